@@ -1,0 +1,145 @@
+// Reads and validates a deployment file. Shared by the build (which turns it into
+// src/environments/environment.ts) and by the demo operator (which serves the same accounts).
+import { readFileSync } from 'node:fs';
+import { z } from 'zod';
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** An https address, or plain http on a loopback host (local demo and tests). */
+function secureAddress(form: string, extra?: (u: URL, value: string) => string | null) {
+  return z.string({ error: form }).superRefine((value, ctx) => {
+    let u: URL;
+    try {
+      u = new URL(value);
+    } catch {
+      ctx.addIssue({ code: 'custom', message: form });
+      return;
+    }
+    const ok = u.protocol === 'https:' || (u.protocol === 'http:' && LOOPBACK.test(u.hostname));
+    const more = ok && extra ? extra(u, value) : null;
+    if (!ok || u.username || u.password || more) ctx.addIssue({ code: 'custom', message: more ?? form });
+  });
+}
+
+const httpsAddress = secureAddress('an https:// address');
+const noTrailingSlash = secureAddress('an https:// address without a trailing "/"', (_u, value) =>
+  value.endsWith('/') ? 'an https:// address without a trailing "/"' : null,
+);
+// Only the origin of a service is configured; the fixed path parts belong to the client.
+const origin = secureAddress('an origin: https://host[:port] with no path, query or trailing "/"', (u, value) =>
+  value === u.origin ? null : 'an origin: https://host[:port] with no path, query or trailing "/"',
+);
+
+const pattern = (re: RegExp, form: string) => z.string({ error: form }).regex(re, { error: form });
+const flag = z.boolean({ error: 'true or false' });
+const text = z.string({ error: 'a text' }).min(1, { error: 'a non-empty text' });
+const reverseDomain = pattern(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_-]*)+$/, 'an id in reverse-domain form (com.example.app)');
+const hex32 = pattern(/^[0-9a-f]{32}$/, '32 lower-case hexadecimal digits');
+
+export const deploymentSchema = z.strictObject({
+  production: flag,
+  config: z.strictObject({
+    allowWithoutLogin: flag,
+    enableEventsPage: flag,
+    enableDynamicLinkSharing: flag,
+    enableNotificationPage: flag,
+    enableGoogleAnalytics: flag,
+    videoApiUser: pattern(/^[a-z]+$/, 'lower-case letters (a short account name)'),
+    videoApiPass: hex32,
+    sliderToken: hex32,
+    registerLink: httpsAddress,
+    firebaseApiKey: pattern(/^[A-Za-z0-9]{39}$/, '39 letters and digits'),
+    domainUriPrefix: httpsAddress,
+    firebaseDynamicLink: noTrailingSlash,
+    androidPackageName: reverseDomain,
+    iosBundleId: reverseDomain,
+    iosAppStoreId: pattern(/^\d{10}$/, '10 decimal digits'),
+    oneSignalAppId: pattern(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, 'a lower-case UUID (8-4-4-4-12 hexadecimal digits)'),
+    oneSignalSenderId: pattern(/^\d{13}$/, '13 decimal digits'),
+    MainPage: text,
+  }),
+  services: z.strictObject({
+    catalogue: origin,
+    shareLookup: origin,
+    memberSite: origin,
+    events: origin,
+    shortLinks: origin,
+    pushRest: origin,
+    notifications: origin,
+  }),
+  analyticsTrackerId: pattern(/^UA-\d{9}-\d$/, 'a 14-character tracker id: UA-#########-#'),
+  channelStreamImage: httpsAddress,
+  settings: z.strictObject({
+    website: httpsAddress,
+    roku: httpsAddress,
+    fireTv: httpsAddress,
+    appleTv: httpsAddress,
+    androidTv: httpsAddress,
+    description: text,
+  }),
+});
+
+export type Deployment = z.infer<typeof deploymentSchema>;
+
+export class DeploymentError extends Error {
+  readonly problems: string[];
+  constructor(problems: string[]) {
+    super(problems.join('\n'));
+    this.problems = problems;
+  }
+}
+
+const PLACEHOLDER = /\$\{([A-Za-z_][A-Za-z0-9_]*)(?::-([^}]*))?\}/g;
+
+/** Replaces ${NAME} (or ${NAME:-fallback}) in every text with the build environment's value. */
+function substitute(value: unknown, env: Record<string, string | undefined>, path: string, problems: string[]): unknown {
+  if (typeof value === 'string') {
+    return value.replace(PLACEHOLDER, (_all, name: string, fallback: string | undefined) => {
+      const v = env[name];
+      if (v !== undefined && v !== '') return v;
+      if (fallback !== undefined) return fallback;
+      problems.push(`${path}: environment variable ${name} is not set`);
+      return '';
+    });
+  }
+  if (Array.isArray(value)) return value.map((v, i) => substitute(v, env, `${path}.${i}`, problems));
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, substitute(v, env, path ? `${path}.${k}` : k, problems)]),
+    );
+  }
+  return value;
+}
+
+/** Validates a parsed deployment; throws a DeploymentError with one line per bad or missing key. */
+export function parseDeployment(raw: unknown, env: Record<string, string | undefined> = process.env): Deployment {
+  const problems: string[] = [];
+  const filled = substitute(raw, env, '', problems);
+  const result = deploymentSchema.safeParse(filled);
+  if (!result.success) {
+    for (const issue of result.error.issues) {
+      const key = issue.path.join('.');
+      if (issue.code === 'unrecognized_keys') {
+        for (const k of issue.keys) problems.push(`${key ? key + '.' : ''}${k}: unknown key`);
+      } else if (issue.code === 'invalid_type' && issue.input === undefined) {
+        problems.push(`${key}: missing; expected ${issue.message}`);
+      } else {
+        problems.push(`${key || '(file)'}: expected ${issue.message}`);
+      }
+    }
+  }
+  if (problems.length) throw new DeploymentError(problems);
+  return result.data!;
+}
+
+export function loadDeployment(file: string, env: Record<string, string | undefined> = process.env): Deployment {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    throw new DeploymentError([`${file}: not a readable JSON file (${(e as Error).message})`]);
+  }
+  return parseDeployment(raw, env);
+}
+
+export const DEFAULT_DEPLOYMENT = 'deployments/demo.json';
