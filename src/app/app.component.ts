@@ -1,0 +1,106 @@
+import { Component, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ENVIRONMENT } from '../environments/tokens';
+import type { CatalogueItem } from '../models/catalogue';
+import { DEVICE } from '../platform/device/device.port';
+import { OVERLAYS, type ModalHandle } from '../platform/overlays/overlays.port';
+import { ItemsService } from '../services/items.service';
+import { DeepLinks } from './deep-links';
+import { Engagement } from './engagement';
+import { ShareLinkLoader } from './share-link';
+import { SplashComponent } from './splash/splash.component';
+
+export const SPLASH_MS = 4000;
+
+@Component({
+  selector: 'app-root',
+  template: '<ion-app><ion-router-outlet /></ion-app>',
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppComponent {
+  private readonly env = inject(ENVIRONMENT);
+  private readonly device = inject(DEVICE);
+  private readonly overlays = inject(OVERLAYS);
+  private readonly nav = inject(NavController);
+  private readonly items = inject(ItemsService);
+  private readonly shareLink = inject(ShareLinkLoader);
+  private readonly deepLinks = inject(DeepLinks);
+  private readonly engagement = inject(Engagement);
+
+  /** The id of a member stored from an earlier login; written by the deep-link prefetch. */
+  userId: unknown = '';
+  isSplashPresent = false;
+  /** Live channels of the deep-link prefetch. */
+  channels: CatalogueItem[] = [];
+  readonly routerOutlet = viewChild(IonRouterOutlet);
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    this.device.ready().then(
+      () => this.platformStrand(),
+      (e) => console.error('[start] platform never became ready', e),
+    );
+    this.prepareSearchData();
+  }
+
+  /** The three background loads, each started without waiting for another or for the platform. */
+  prepareSearchData(): void {
+    startLoad('search index fill', () => this.items.startupFill());
+    startLoad('share-link fetch', () => this.shareLink.fetch());
+    if (this.env.config.enableDynamicLinkSharing) {
+      startLoad('channel prefetch', () => this.deepLinks.prefetch(this));
+    }
+  }
+
+  private async platformStrand(): Promise<void> {
+    void this.device.setStatusBarDefault().catch((e) => console.warn('[start] status bar', e));
+    void this.device.hideLaunchSplash().catch((e) => console.warn('[start] launch splash', e));
+    let splash: ModalHandle | undefined;
+    try {
+      splash = await this.overlays.modal(SplashComponent, 'splash-overlay');
+    } catch (e) {
+      console.error('[start] splash overlay could not be created', e);
+    }
+    // From here on everything runs in this one turn.
+    if (splash) {
+      void splash.present().catch((e) => console.warn('[start] splash overlay', e));
+      this.isSplashPresent = true;
+      setTimeout(() => {
+        void this.device.hideLaunchSplash().catch(() => undefined);
+        void splash.dismiss().catch((e: unknown) => console.warn('[start] splash dismiss', e));
+        this.isSplashPresent = false;
+      }, SPLASH_MS);
+    }
+    if (this.env.config.enableGoogleAnalytics) {
+      startLoad('analytics tracker', () => this.engagement.startTracker());
+    }
+    if (this.engagement.pushPresent()) {
+      startLoad('push client', () => this.engagement.startPush(() => this.isSplashPresent));
+    }
+    if (!this.env.config.allowWithoutLogin) {
+      void this.nav.navigateRoot('/login');
+    }
+    this.device.onBackButton(0, () => this.back());
+  }
+
+  /** Hardware back: one screen back while there is one below, else leave the app. */
+  back(): void {
+    const outlet = this.routerOutlet();
+    if (outlet?.canGoBack()) void outlet.pop();
+    else this.device.exitApp();
+  }
+}
+
+/** Nothing a load meets may stop the start-up: its failure is logged and stays its own. */
+function startLoad(name: string, load: () => void): void {
+  try {
+    load();
+  } catch (e) {
+    console.error(`[start] ${name} failed`, e);
+  }
+}

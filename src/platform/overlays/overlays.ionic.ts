@@ -1,0 +1,56 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ModalHandle, OverlayHandle, OverlaysPort } from './overlays.port';
+
+/** The same on every platform: Ionic draws these overlays inside the web view. */
+@Injectable({ providedIn: 'root' })
+export class IonicOverlays implements OverlaysPort {
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+
+  async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+
+  loading(): OverlayHandle {
+    const created = this.loadings.create({ message: 'Loading...' });
+    const shown = created.then((el) => el.present());
+    let dismissed: Promise<void> | undefined;
+    return {
+      shown: shown.catch(() => undefined),
+      // Waiting for the presentation first: an overlay dismissed while it is still appearing would stay up.
+      dismiss: () =>
+        (dismissed ??= shown
+          .catch(() => undefined)
+          .then(() => created)
+          .then((el) => el.dismiss())
+          .then(
+            () => undefined,
+            () => undefined,
+          )),
+    };
+  }
+
+  async alert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  async modal(component: Type<unknown>, cssClass?: string): Promise<ModalHandle> {
+    const modal = await this.modals.create({ component, cssClass, animated: true });
+    let presented: Promise<void> | undefined;
+    return {
+      present: () => (presented ??= modal.present()),
+      dismiss: async () => {
+        await presented?.catch(() => undefined);
+        await modal.dismiss();
+      },
+    };
+  }
+}

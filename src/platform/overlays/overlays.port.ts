@@ -1,0 +1,32 @@
+import { InjectionToken, Type, inject } from '@angular/core';
+import { IonicOverlays } from './overlays.ionic';
+
+/** A shown overlay that can be taken away; dismissing one that is still appearing is safe. */
+export interface OverlayHandle {
+  /** Resolves when the overlay is on screen. */
+  readonly shown: Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+/** A created modal screen, not yet presented. */
+export interface ModalHandle {
+  present(): Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+/** Messages and overlays over the current screen. */
+export interface OverlaysPort {
+  /** The shared toast: 3000 ms at the bottom of the screen. */
+  toast(message: string): Promise<void>;
+  /** The modal busy indicator "Loading...", shown at once. */
+  loading(): OverlayHandle;
+  /** A modal alert dialog with one text and an OK button. */
+  alert(message: string): Promise<void>;
+  /** Creates a full-screen modal showing `component`; resolves once it has been created. */
+  modal(component: Type<unknown>, cssClass?: string): Promise<ModalHandle>;
+}
+
+export const OVERLAYS = new InjectionToken<OverlaysPort>('OverlaysPort', {
+  providedIn: 'root',
+  factory: () => inject(IonicOverlays),
+});

@@ -1,0 +1,50 @@
+// Reading rules shared by every caller of the operator's services.
+import { RequestFailure } from './api.service';
+
+/** A decoded JSON value as it arrives from a service. */
+export type Json = unknown;
+
+/** A JSON record whose members the app reads by name. */
+export type JsonRecord = Record<string, unknown>;
+
+export function isRecord(value: Json): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Set: present and neither false, 0, an empty text nor null. The texts "0" and "false" count as set. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** A member of an answer; absent (undefined) when the answer is not a JSON object. */
+export function member(answer: Json, name: string): unknown {
+  return isRecord(answer) && Object.prototype.hasOwnProperty.call(answer, name) ? answer[name] : undefined;
+}
+
+/** The status flag rule: an answer is an acceptance when its `status` is set. */
+export function isAccepted(answer: Json): boolean {
+  return isSet(member(answer, 'status'));
+}
+
+/** A list member holds entries only when it is a list with at least one entry. */
+export function entries(value: unknown): unknown[] {
+  return Array.isArray(value) && value.length > 0 ? value : [];
+}
+
+export function hasEntries(value: unknown): value is unknown[] {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/** The service's explanation of a failure: the text member `err` of its body, else the empty text. */
+export function errText(failure: unknown): string {
+  if (!(failure instanceof RequestFailure)) return '';
+  const err = member(failure.error, 'err');
+  return typeof err === 'string' ? err : '';
+}
+
+/** An id (text or number) in the text form in which it is sent and compared. */
+export function idText(id: unknown): string {
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return '';
+}
