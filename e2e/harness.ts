@@ -1,0 +1,65 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { createDemoOperator } from '../demo-operator/server.ts';
+import { loadDeployment } from '../scripts/deployment.ts';
+import { buildDir, deployments, origin, type DeploymentName } from './deployments.ts';
+
+export { expect };
+
+/** What a test may set on the demo operator (see demo-operator/server.ts). */
+export type OperatorOptions = Omit<Parameters<typeof createDemoOperator>[0], 'deployment' | 'appDir'>;
+
+export interface AppDriver {
+  /** The origin the app and its demo operator are served from. */
+  readonly origin: string;
+  /** Opens the app at `path` with a controllable clock; time flows until a test moves it. */
+  open(path?: string): Promise<void>;
+  /** Moves the clock past the 4000 ms splash overlay and waits for it to go. */
+  skipSplash(): Promise<void>;
+}
+
+interface Fixtures {
+  deployment: DeploymentName;
+  operatorOptions: OperatorOptions;
+  operator: { origin: string };
+  app: AppDriver;
+}
+
+export const test = base.extend<Fixtures>({
+  deployment: ['demo', { option: true }],
+  operatorOptions: [{}, { option: true }],
+
+  operator: async ({ deployment, operatorOptions }, use) => {
+    const at = origin(deployment);
+    const server = await createDemoOperator({
+      ...operatorOptions,
+      deployment: loadDeployment(deployments[deployment].file, { ...process.env, DEMO_ORIGIN: at }),
+      appDir: buildDir(deployment),
+    });
+    await server.listen({ port: deployments[deployment].port, host: '127.0.0.1' });
+    await use({ origin: at });
+    await server.close();
+  },
+
+  app: async ({ page, operator }, use) => {
+    await use({
+      origin: operator.origin,
+      open: async (path = '/') => {
+        await page.clock.install();
+        await page.goto(operator.origin + path);
+      },
+      skipSplash: async () => {
+        await page.locator('app-splash').first().waitFor({ state: 'attached' });
+        await page.clock.fastForward(4000);
+        await expect(page.locator('app-splash')).toHaveCount(0);
+      },
+    });
+  },
+});
+
+/** Collects console lines and page errors, for tests that check nothing leaked or crashed. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  return lines;
+}

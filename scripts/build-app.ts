@@ -1,0 +1,51 @@
+// Builds the web app for one deployment: `node scripts/build-app.ts [--deployment F] [--out DIR]`.
+// DEPLOYMENT and the file's ${NAME} placeholders are read from the environment. Builds share the
+// generated environment file, so concurrent builds on one machine take turns.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+const root = resolve(import.meta.dirname, '..');
+
+export async function buildApp(opts: { deployment?: string; out?: string; env?: Record<string, string> } = {}): Promise<void> {
+  const env = { ...process.env, ...opts.env, ...(opts.deployment ? { DEPLOYMENT: opts.deployment } : {}) };
+  const release = await lock(join(tmpdir(), `channel-app-build-${root.replace(/\W+/g, '_')}.lock`));
+  try {
+    run(['node', 'scripts/generate-environment.ts'], env);
+    const args = ['ng', 'build'];
+    if (opts.out) args.push(`--output-path=${opts.out}`);
+    run(['npx', ...args], env);
+  } finally {
+    release();
+  }
+}
+
+function run(cmd: string[], env: NodeJS.ProcessEnv) {
+  const r = spawnSync(cmd[0], cmd.slice(1), { cwd: root, env, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`${cmd.join(' ')} failed`);
+}
+
+async function lock(dir: string): Promise<() => void> {
+  for (;;) {
+    try {
+      mkdirSync(dir);
+      return () => rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // A build that died leaves its lock behind; no build takes ten minutes.
+      try {
+        if (Date.now() - statSync(dir).mtimeMs > 600_000) rmSync(dir, { recursive: true, force: true });
+      } catch {}
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
+if (import.meta.main) {
+  const { values } = parseArgs({ options: { deployment: { type: 'string' }, out: { type: 'string' } } });
+  buildApp(values).catch((e) => {
+    console.error(e.message);
+    process.exit(1);
+  });
+}
