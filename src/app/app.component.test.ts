@@ -1,0 +1,131 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ENVIRONMENT } from '../environments/tokens';
+import { environment } from '../environments/environment';
+import type { AppConfig } from '../environments/environment.types';
+import { DEVICE, type DevicePort } from '../platform/device/device.port';
+import { OVERLAYS, type OverlaysPort } from '../platform/overlays/overlays.port';
+import { ItemsService } from '../services/items.service';
+import { AppComponent, SPLASH_MS } from './app.component';
+import { DeepLinks } from './deep-links';
+import { Engagement } from './engagement';
+import { ShareLinkLoader } from './share-link';
+import { SplashComponent } from './splash/splash.component';
+
+/** Records every call the start-up makes, in order, across all fakes. */
+function harness(config: Partial<AppConfig> = {}, opts: { pushPresent?: boolean; failing?: string[] } = {}) {
+  const calls: string[] = [];
+  const record = (name: string) => () => {
+    calls.push(name);
+    if (opts.failing?.includes(name)) throw new Error(`${name} broke`);
+  };
+  let ready!: () => void;
+  const readyPromise = new Promise<void>((r) => (ready = r));
+  let backHandler: (() => void) | undefined;
+  const device: Partial<DevicePort> = {
+    ready: () => readyPromise,
+    setStatusBarDefault: async () => void calls.push('status bar'),
+    hideLaunchSplash: async () => void calls.push('hide launch splash'),
+    onBackButton: (priority, handler) => {
+      calls.push(`back button ${priority}`);
+      backHandler = handler;
+    },
+    exitApp: () => void calls.push('exit'),
+  };
+  const overlays: Partial<OverlaysPort> = {
+    modal: async (component) => {
+      calls.push(component === SplashComponent ? 'splash created' : 'modal');
+      return { present: async () => void calls.push('splash presented'), dismiss: async () => void calls.push('splash dismissed') };
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ENVIRONMENT, useValue: { production: false, config: { ...environment.config, ...config } } },
+      { provide: DEVICE, useValue: device },
+      { provide: OVERLAYS, useValue: overlays },
+      { provide: NavController, useValue: { navigateRoot: (url: string) => calls.push(`root ${url}`) } },
+      { provide: ItemsService, useValue: { startupFill: record('index fill') } },
+      { provide: ShareLinkLoader, useValue: { fetch: record('share link') } },
+      { provide: DeepLinks, useValue: { prefetch: record('channel prefetch') } },
+      {
+        provide: Engagement,
+        useValue: { startTracker: record('tracker'), pushPresent: () => !!opts.pushPresent, startPush: record('push') },
+      },
+    ],
+  });
+  TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  const app = TestBed.createComponent(AppComponent).componentInstance;
+  const platformReady = async () => {
+    ready();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { app, calls, platformReady, back: () => backHandler?.() };
+}
+
+describe('AppComponent start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('starts the background loads in order while it is created, before the platform is ready', () => {
+    const { app, calls } = harness();
+    expect(calls).toEqual(['index fill', 'share link', 'channel prefetch']);
+    expect(app.userId).toBe('');
+    expect(app.isSplashPresent).toBe(false);
+  });
+
+  it('skips the channel prefetch when dynamic-link sharing is off', () => {
+    expect(harness({ enableDynamicLinkSharing: false }).calls).toEqual(['index fill', 'share link']);
+  });
+
+  it('keeps going when a load throws', async () => {
+    const { calls, platformReady } = harness({}, { failing: ['index fill', 'share link'] });
+    expect(calls).toEqual(['index fill', 'share link', 'channel prefetch']);
+    await platformReady();
+    expect(calls).toContain('back button 0');
+  });
+
+  it('runs the platform strand in order once ready, with the splash overlay for 4000 ms', async () => {
+    const { app, calls, platformReady } = harness({ allowWithoutLogin: false }, { pushPresent: true });
+    calls.length = 0;
+    await platformReady();
+    expect(calls).toEqual([
+      'status bar',
+      'hide launch splash',
+      'splash created',
+      'splash presented',
+      'tracker',
+      'push',
+      'root /login',
+      'back button 0',
+    ]);
+    expect(app.isSplashPresent).toBe(true);
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+    expect(app.isSplashPresent).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(['hide launch splash', 'splash dismissed']);
+    expect(app.isSplashPresent).toBe(false);
+  });
+
+  it('leaves out the tracker, push and login rule when their switches say so', async () => {
+    const { calls, platformReady } = harness({ enableGoogleAnalytics: false, allowWithoutLogin: true });
+    await platformReady();
+    expect(calls).not.toContain('tracker');
+    expect(calls).not.toContain('push');
+    expect(calls.some((c) => c.startsWith('root'))).toBe(false);
+  });
+
+  it('goes back one screen while there is one below, else exits', async () => {
+    const { app, calls, platformReady, back } = harness();
+    await platformReady();
+    const outlet = { canGoBack: vi.fn(() => true), pop: vi.fn(async () => true) };
+    Object.defineProperty(app, 'routerOutlet', { value: () => outlet });
+    back();
+    expect(outlet.pop).toHaveBeenCalledTimes(1);
+    expect(calls).not.toContain('exit');
+    outlet.canGoBack.mockReturnValue(false);
+    back();
+    expect(outlet.pop).toHaveBeenCalledTimes(1);
+    expect(calls).toContain('exit');
+  });
+});
