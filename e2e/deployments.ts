@@ -12,3 +12,5 @@ export type DeploymentName = keyof typeof deployments;
 
 export const origin = (name: DeploymentName) => `http://127.0.0.1:${deployments[name].port}`;
 export const buildDir = (name: DeploymentName) => `.e2e-builds/${deployments[name].port}`;
+/** A build given an output path on the command line puts the web app in its browser folder. */
+export const appDir = (name: DeploymentName) => `${buildDir(name)}/browser`;

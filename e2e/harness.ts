@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { createDemoOperator } from '../demo-operator/server.ts';
 import { loadDeployment } from '../scripts/deployment.ts';
-import { buildDir, deployments, origin, type DeploymentName } from './deployments.ts';
+import { appDir, deployments, origin, type DeploymentName } from './deployments.ts';
 
 export { expect };
 
@@ -33,7 +33,7 @@ export const test = base.extend<Fixtures>({
     const server = await createDemoOperator({
       ...operatorOptions,
       deployment: loadDeployment(deployments[deployment].file, { ...process.env, DEMO_ORIGIN: at }),
-      appDir: buildDir(deployment),
+      appDir: appDir(deployment),
     });
     await server.listen({ port: deployments[deployment].port, host: '127.0.0.1' });
     await use({ origin: at });

@@ -9,22 +9,26 @@ import { parseArgs } from 'node:util';
 
 const root = resolve(import.meta.dirname, '..');
 
-export async function buildApp(opts: { deployment?: string; out?: string; env?: Record<string, string> } = {}): Promise<void> {
+export async function buildApp(opts: { deployment?: string; out?: string; env?: Record<string, string>; quiet?: boolean } = {}): Promise<void> {
   const env = { ...process.env, ...opts.env, ...(opts.deployment ? { DEPLOYMENT: opts.deployment } : {}) };
   const release = await lock(join(tmpdir(), `channel-app-build-${root.replace(/\W+/g, '_')}.lock`));
   try {
-    run(['node', 'scripts/generate-environment.ts'], env);
+    const stdio = opts.quiet ? 'pipe' : 'inherit';
+    run(['node', 'scripts/generate-environment.ts'], env, stdio);
     const args = ['ng', 'build'];
     if (opts.out) args.push(`--output-path=${opts.out}`);
-    run(['npx', ...args], env);
+    run(['npx', ...args], env, stdio);
   } finally {
     release();
   }
 }
 
-function run(cmd: string[], env: NodeJS.ProcessEnv) {
-  const r = spawnSync(cmd[0], cmd.slice(1), { cwd: root, env, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error(`${cmd.join(' ')} failed`);
+function run(cmd: string[], env: NodeJS.ProcessEnv, stdio: 'pipe' | 'inherit') {
+  const r = spawnSync(cmd[0], cmd.slice(1), { cwd: root, env, stdio, encoding: 'utf8' });
+  if (r.status !== 0) {
+    if (stdio === 'pipe') console.error(r.stdout, r.stderr);
+    throw new Error(`${cmd.join(' ')} failed`);
+  }
 }
 
 async function lock(dir: string): Promise<() => void> {

@@ -1,0 +1,48 @@
+import { expect, test } from './harness';
+
+test.describe('app shell', () => {
+  for (const path of ['/', '/tabs']) {
+    test(`${path} lands on the home tab under the splash overlay, which goes after 4000 ms`, async ({ page, app }) => {
+      await app.open(path);
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+      const splash = page.locator('ion-modal app-splash');
+      await expect(splash).toBeVisible();
+      await page.clock.fastForward(3900);
+      await expect(splash).toBeVisible();
+      await page.clock.fastForward(200);
+      await expect(splash).toHaveCount(0);
+      await expect(page.locator('ion-tab-button.tab-selected')).toHaveAttribute('tab', 'home');
+    });
+  }
+
+  test('switching tabs never grows the root stack; back on a tab leaves the app', async ({ page, app }) => {
+    await app.open('/');
+    await app.skipSplash();
+    const rootPages = page.locator('ion-app > ion-router-outlet > .ion-page');
+    for (const tab of ['search', 'settings', 'home', 'search'] as const) {
+      await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+      await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
+      await expect(page.locator(`ion-tab-button[tab="${tab}"]`)).toHaveClass(/tab-selected/);
+    }
+    await expect(rootPages).toHaveCount(1);
+    // Unselected tab pictures are dimmed.
+    await expect(page.locator('ion-tab-button[tab="home"]')).toHaveCSS('opacity', '0.3');
+    await expect(page.locator('ion-tab-button[tab="search"]')).toHaveCSS('opacity', '1');
+
+    const exits: string[] = [];
+    page.on('console', (m) => m.text().includes('exit requested') && exits.push(m.text()));
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect.poll(() => exits.length).toBe(1);
+    await expect(page).toHaveURL(/\/tabs\/search$/);
+  });
+
+  test('the tab bar keeps #222 and the page declares both colour schemes', async ({ page, app }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await app.open('/');
+    await app.skipSplash();
+    await expect(page.locator('ion-tab-bar')).toHaveCSS('--background', '#222');
+    await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'light dark');
+    const background = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim());
+    expect(background).toBe('#121212');
+  });
+});
