@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { loadDeployment } from './deployment.ts';
+import { environmentSource } from './generate-environment.ts';
+
+const CONFIG_MEMBERS = [
+  'allowWithoutLogin', 'enableEventsPage', 'enableDynamicLinkSharing', 'enableNotificationPage', 'enableGoogleAnalytics',
+  'videoApiUser', 'videoApiPass', 'sliderToken', 'registerLink', 'firebaseApiKey', 'domainUriPrefix', 'firebaseDynamicLink',
+  'androidPackageName', 'iosBundleId', 'iosAppStoreId', 'oneSignalAppId', 'oneSignalSenderId', 'MainPage',
+];
+
+test('the generated record has exactly production and config, with every config member', () => {
+  const source = environmentSource(loadDeployment('deployments/demo.json', {}), 'deployments/demo.json');
+  const record = JSON.parse(source.split('export const environment: Environment = deepFreeze(')[1].split(');\n')[0]);
+  assert.deepEqual(Object.keys(record), ['production', 'config']);
+  assert.deepEqual(Object.keys(record.config).sort(), [...CONFIG_MEMBERS].sort());
+});
+
+test('a deployment with a bad value fails the generation with a line naming the key', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'deployment-'));
+  const bad = JSON.parse(readFileSync('deployments/demo.json', 'utf8'));
+  bad.config.iosAppStoreId = '12345';
+  delete bad.settings.roku;
+  const file = join(dir, 'bad.json');
+  writeFileSync(file, JSON.stringify(bad));
+  const run = spawnSync(process.execPath, ['scripts/generate-environment.ts'], {
+    env: { ...process.env, DEPLOYMENT: file },
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 1);
+  assert.match(run.stderr, /config\.iosAppStoreId: expected 10 decimal digits/);
+  assert.match(run.stderr, /settings\.roku: missing/);
+});
