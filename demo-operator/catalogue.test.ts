@@ -125,7 +125,7 @@ describe('over a real socket', () => {
     const huge = await fetch(`${base}${API}/vodlist.php?id=${'9'.repeat(70_000)}&${ACCOUNT}`);
     assert.ok(huge.status >= 400 && huge.status < 500, `status ${huge.status}`);
     const ok = await fetch(`${base}${API}/vodtime.php?${ACCOUNT}`);
-    assert.equal((await ok.json()).status, true);
+    assert.equal(((await ok.json()) as { status: boolean }).status, true);
   });
 });
 

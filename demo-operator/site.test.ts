@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { operator } from './test-support.ts';
+
+const INDEX = '<!doctype html><title>app</title><app-root></app-root>';
+
+describe('the served app', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'www-'));
+    writeFileSync(join(dir, 'index.html'), INDEX);
+    writeFileSync(join(dir, 'main-ABC123.js'), 'console.log(1)');
+    mkdirSync(join(dir, 'assets', 'images'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'images', 'logo.png'), 'png');
+    app = await operator({ appDir: dir, failureRate: 1 });
+  });
+  after(() => app.close());
+
+  test('app routes and deep links load index.html, files load as files', async () => {
+    for (const url of ['/', '/?itemId=2001&type=video', '/tabs/home', '/item-detail?video=%7B%7D&type=video', '/app']) {
+      const r = await app.inject(url);
+      assert.equal(r.statusCode, 200, url);
+      assert.equal(r.body, INDEX, url);
+      assert.match(String(r.headers['content-type']), /^text\/html/);
+      assert.equal(r.headers['cache-control'], 'no-cache', `${url}: a new build is picked up at once`);
+    }
+    assert.equal((await app.inject('/main-ABC123.js')).body, 'console.log(1)');
+    assert.equal((await app.inject('/assets/images/logo.png')).statusCode, 200);
+  });
+
+  test('missing files and services the demo does not run are 404', async () => {
+    const cases = [
+      ['/main-missing.js', 'text/plain'],
+      ['/../server.ts', 'text/plain'],
+      ['/api/events.php', 'application/json'],
+      ['/api/v1/notifications?app_id=x', 'application/json'],
+      ['/v1/unknown', 'application/json'],
+      ['/mng-channel/vpanel/api/nothing.php', 'application/json'],
+    ] as const;
+    for (const [url, type] of cases) {
+      const r = await app.inject(url);
+      assert.equal(r.statusCode, 404, url);
+      assert.ok(String(r.headers['content-type']).startsWith(type), url);
+    }
+    assert.equal((await app.inject({ method: 'POST', url: '/tabs/home' })).statusCode, 404);
+  });
+});
+
+test('without an app folder only the services answer; a folder without index.html is refused', async () => {
+  const app = await operator();
+  try {
+    assert.equal((await app.inject('/')).statusCode, 404);
+  } finally {
+    await app.close();
+  }
+  await assert.rejects(operator({ appDir: mkdtempSync(join(tmpdir(), 'empty-')) }), /no index\.html/);
+});

@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { DeploymentError, loadDeployment, parseDeployment } from './deployment.ts';
+
+const DEMO = join(import.meta.dirname, '..', 'deployments', 'demo.json');
+const demo = () => JSON.parse(readFileSync(DEMO, 'utf8'));
+
+/** The problem lines of a rejected deployment. */
+function problems(raw: unknown, env: Record<string, string> = {}): string[] {
+  try {
+    parseDeployment(raw, env);
+  } catch (e) {
+    assert.ok(e instanceof DeploymentError);
+    return e.problems;
+  }
+  return assert.fail('accepted');
+}
+
+test('the demo deployment loads, its placeholders filled from the environment or their defaults', () => {
+  assert.equal(loadDeployment(DEMO, {}).services.catalogue, 'http://127.0.0.1:8100');
+  const d = loadDeployment(DEMO, { DEMO_ORIGIN: 'http://localhost:9000' });
+  assert.equal(d.config.registerLink, 'http://localhost:9000/member/register');
+  assert.equal(d.services.shortLinks, 'http://localhost:9000');
+});
+
+test('a placeholder without default needs its variable', () => {
+  const raw = demo();
+  raw.config.registerLink = '${MEMBER_SITE}/join';
+  assert.equal(parseDeployment(raw, { MEMBER_SITE: 'https://members.example.com' }).config.registerLink, 'https://members.example.com/join');
+  const found = problems(raw);
+  assert.equal(found[0], 'config.registerLink: environment variable MEMBER_SITE is not set');
+  assert.ok(found.every((line) => line.startsWith('config.registerLink: ')), found.join(' | '));
+});
+
+test('each bad or missing value is reported on a line naming its key', () => {
+  const cases: [string, (raw: any) => void, RegExp][] = [
+    ['bad pass', (r) => (r.config.videoApiPass = 'ABC'), /^config\.videoApiPass: expected 32 lower-case hexadecimal digits$/],
+    ['bad flag', (r) => (r.config.allowWithoutLogin = 'yes'), /^config\.allowWithoutLogin: .*expected true or false$/],
+    ['missing key', (r) => delete r.config.sliderToken, /^config\.sliderToken: missing/],
+    ['unknown key', (r) => (r.config.extra = 1), /^config\.extra: unknown key$/],
+    ['origin with path', (r) => (r.services.catalogue = 'https://api.example.com/api'), /^services\.catalogue: expected an origin/],
+    ['trailing slash', (r) => (r.config.firebaseDynamicLink = 'https://watch.example.com/'), /^config\.firebaseDynamicLink: .*trailing/],
+  ];
+  for (const [name, change, line] of cases) {
+    const raw = demo();
+    change(raw);
+    const found = problems(raw);
+    assert.equal(found.length, 1, `${name}: ${found.join(' | ')}`);
+    assert.match(found[0]!, line, name);
+  }
+  const two = demo();
+  two.config.iosAppStoreId = '123';
+  delete two.analyticsTrackerId;
+  assert.equal(problems(two).length, 2, 'every problem at once');
+});
+
+test('a value of the wrong type is not called missing', { todo: 'the loader cannot tell: zod 4 leaves issue.input out unless asked' }, () => {
+  const raw = demo();
+  raw.config.allowWithoutLogin = 'yes';
+  assert.deepEqual(problems(raw), ['config.allowWithoutLogin: expected true or false']);
+});
+
+test('plain http is accepted on loopback hosts only', () => {
+  for (const [address, ok] of [
+    ['http://127.0.0.1:8100', true],
+    ['http://localhost:4200', true],
+    ['http://[::1]:8100', true],
+    ['https://members.example.com', true],
+    ['http://members.example.com', false],
+    ['http://10.0.0.2:8100', false],
+    ['ftp://127.0.0.1', false],
+    ['https://user:secret@members.example.com', false],
+  ] as const) {
+    const raw = demo();
+    raw.services.memberSite = address;
+    raw.config.registerLink = `${address}/member/register`;
+    if (ok) assert.doesNotThrow(() => parseDeployment(raw, {}), address);
+    else assert.deepEqual(problems(raw).map((p) => p.split(':')[0]), ['config.registerLink', 'services.memberSite'], address);
+  }
+});
+
+test('a file that is not JSON is one clear problem', () => {
+  const file = join(mkdtempSync(join(tmpdir(), 'deployment-')), 'broken.json');
+  writeFileSync(file, '{"production": tru');
+  assert.throws(() => loadDeployment(file, {}), (e: unknown) => e instanceof DeploymentError && /broken\.json: not a readable JSON file/.test(e.problems[0]!));
+});
