@@ -137,9 +137,11 @@ export function buildCatalogue(data: CatalogueData, clips: ReadonlySet<string>):
 
 export const SYNTHETIC_LIMIT = { categories: 1000, videos: 1000, total: 200_000 };
 
-const GENRES = [
-  'Documentaries', 'Drama', 'Comedy', 'News Specials', 'Music Sessions', 'Kids & Family', 'Sports',
-  'Cooking', 'Travel', 'Science', 'History', 'Talk Shows', 'Classics', 'Nature', 'Arts & Culture',
+const GENRES: [title: string, kind: string][] = [
+  ['Documentaries', 'A documentary'], ['Drama', 'A drama'], ['Comedy', 'A comedy'], ['News Specials', 'A news special'],
+  ['Music Sessions', 'A music session'], ['Kids & Family', 'A family film'], ['Sports', 'A sports film'],
+  ['Cooking', 'A cooking show'], ['Travel', 'A travel show'], ['Science', 'A science film'], ['History', 'A history film'],
+  ['Talk Shows', 'A talk show'], ['Classics', 'A classic'], ['Nature', 'A nature film'], ['Arts & Culture', 'An arts programme'],
 ];
 const ADJECTIVES = [
   'Silent', 'Golden', 'Hidden', 'Midnight', 'Northern', 'Last', 'Wild', 'Forgotten', 'Bright', 'Winter',
@@ -160,7 +162,7 @@ export function syntheticCatalogue(base: CatalogueData, size: { categories: numb
   const fill = (s: string) => s.replace('{n}', String(1 + Math.floor(random() * 12)));
   const categories: CatalogueData['categories'] = [];
   for (let c = 0; c < size.categories; c++) {
-    const genre = GENRES[c % GENRES.length]!;
+    const [genre, kind] = GENRES[c % GENRES.length]!;
     const round = Math.floor(c / GENRES.length);
     const title = round ? `${genre} ${round + 1}` : genre;
     const videos: VideoData[] = [];
@@ -171,7 +173,7 @@ export function syntheticCatalogue(base: CatalogueData, size: { categories: numb
         // Every other id is a text, as real services mix both.
         id: v % 2 ? String(n) : n,
         title: `The ${place}${fill(pick(random, FORMATS))}`,
-        description: `${genre.replace(/s$/, '')} that ${pick(random, VERBS)} ${pick(random, SUBJECTS)} ${pick(random, ACTS)} at the ${place.toLowerCase()}.`,
+        description: `${kind} that ${pick(random, VERBS)} ${pick(random, SUBJECTS)} ${pick(random, ACTS)} at the ${place.toLowerCase()}.`,
         clip: clips[n % clips.length]!,
         duration: '00:08',
       };
