@@ -1,0 +1,46 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { SecureStoragePlugin, type SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import type { SecureStorePort } from './secure-store.port';
+
+/** The plugin itself, a token so that a test can stand in for the phone's keychain. */
+export const SECURE_STORAGE_PLUGIN = new InjectionToken<Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove'>>('SecureStoragePlugin', {
+  providedIn: 'root',
+  factory: () => SecureStoragePlugin,
+});
+
+/** The phone's keychain / keystore through `capacitor-secure-storage-plugin`. */
+@Injectable({ providedIn: 'root' })
+export class NativeSecureStore implements SecureStorePort {
+  private readonly plugin = inject(SECURE_STORAGE_PLUGIN);
+
+  async get(key: string): Promise<string | null> {
+    try {
+      const { value } = await this.plugin.get({ key });
+      return typeof value === 'string' ? value : null;
+    } catch {
+      // The plugin rejects for a key it does not hold; that is simply "absent".
+      return null;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    try {
+      await this.plugin.set({ key, value });
+    } catch (e) {
+      console.warn('[secure-store] write failed', key, reason(e));
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    try {
+      await this.plugin.remove({ key });
+    } catch {
+      // Rejected for a key that is not there: already removed.
+    }
+  }
+}
+
+/** Only the reason's text: a plugin error must not carry a value into the log. */
+export function reason(e: unknown): string {
+  return e instanceof Error ? e.message : typeof e === 'string' ? e : 'unknown reason';
+}

@@ -1,0 +1,93 @@
+import { Injectable, inject } from '@angular/core';
+import { ENVIRONMENT } from '../environments/tokens';
+import type { UserRecord } from '../models/catalogue';
+import { SECURE_STORE } from '../platform/secure-store/secure-store.port';
+import { LOCAL_STORAGE } from '../platform/storage/storage.port';
+import { ApiService, RequestFailure, type ApiResult } from './api.service';
+import { isAccepted, isRecord, member } from './protocol';
+
+/** What the login form holds and the automatic login reads back. */
+export interface AccountInfo {
+  username: string;
+  password: string;
+}
+
+/** Saved credentials as read back; either may be missing. */
+export interface SavedAccount {
+  username: string | null;
+  password: string | null;
+}
+
+/**
+ * A login answer gives access when its status is set, it carries the member's record, and the
+ * member has the paid role — or this deployment accepts every role.
+ */
+export function isLoginAccepted(answer: unknown, enableEventsPage: boolean): boolean {
+  if (!isAccepted(answer)) return false;
+  const response = member(answer, 'response');
+  if (!isRecord(response)) return false;
+  return enableEventsPage || member(response, 'role') === 'paid_user';
+}
+
+/** The login state: the member of this run, and the credentials kept for the next start. */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly env = inject(ENVIRONMENT);
+  private readonly api = inject(ApiService);
+  private readonly secure = inject(SECURE_STORE);
+  private readonly local = inject(LOCAL_STORAGE);
+
+  private current: UserRecord | null = null;
+
+  /**
+   * Sends one login request. The returned handle is that request with this state's own handling
+   * done first: attach any number of handlers, the request still goes out once.
+   */
+  login(accountInfo: AccountInfo): ApiResult {
+    const account = { username: accountInfo.username, password: accountInfo.password };
+    return this.api.login(account).then(
+      async (answer) => {
+        if (isLoginAccepted(answer, this.env.config.enableEventsPage)) await this.keep(account, member(answer, 'response') as UserRecord);
+        else console.warn('[login] not accepted', summary(answer));
+        return answer;
+      },
+      (failure: unknown) => {
+        // The description names the address without its query, which holds the password.
+        console.warn('[login] request failed', failure instanceof RequestFailure ? `${failure.status} ${failure.description}` : 'unknown failure');
+        throw failure;
+      },
+    );
+  }
+
+  isLoggedIn(): boolean {
+    return this.env.config.allowWithoutLogin || this.current !== null;
+  }
+
+  /** Forgets the member and everything stored for it; fine when nothing is stored. */
+  async logout(): Promise<void> {
+    this.current = null;
+    this.local.remove('user');
+    await this.secure.remove('username');
+    await this.secure.remove('password');
+  }
+
+  /** The credentials saved by the last accepted login, for the automatic login. */
+  async savedAccount(): Promise<SavedAccount> {
+    return { username: await this.secure.get('username'), password: await this.secure.get('password') };
+  }
+
+  private async keep(account: AccountInfo, user: UserRecord): Promise<void> {
+    await this.secure.set('username', account.username);
+    await this.secure.set('password', account.password);
+    this.local.set('user', JSON.stringify(user));
+    this.current = user;
+    console.info('[login] accepted, role', user.role);
+  }
+}
+
+/** What a refused answer may show in the log: never the member's record. */
+function summary(answer: unknown): string {
+  const role = member(member(answer, 'response'), 'role');
+  const reason = member(answer, 'error_msg');
+  return JSON.stringify({ status: member(answer, 'status') ?? null, role: role ?? null, error_msg: reason ?? null });
+}
