@@ -53,7 +53,7 @@ export function renderArt(kind: ArtKind, title: string, ordinal: number): string
   const text = lines
     .map((l, i) => `<text x="${w / 2}" y="${Math.round(top + i * lineHeight)}" text-anchor="middle">${escapeXml(l)}</text>`)
     .join('');
-  const badgeSize = Math.round(fontSize * 0.42);
+  const badgeSize = Math.round(fontSize * 0.55);
   const badgeText = badge
     ? `<g font-size="${badgeSize}" font-weight="700" letter-spacing="2"><rect x="${badgeSize}" y="${badgeSize}" width="${Math.round(badge.length * badgeSize * 0.78 + badgeSize * 1.6)}" height="${Math.round(badgeSize * 1.8)}" rx="${Math.round(badgeSize * 0.4)}" fill="${badge === 'LIVE' ? '#e11d48' : '#000'}" fill-opacity="${badge === 'LIVE' ? 1 : 0.35}"/><text x="${Math.round(badgeSize * 1.8)}" y="${Math.round(badgeSize * 2.27)}">${badge}</text></g>`
     : '';
@@ -61,11 +61,12 @@ export function renderArt(kind: ArtKind, title: string, ordinal: number): string
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="hsl(${hue},68%,46%)"/><stop offset="1" stop-color="hsl(${hue2},72%,20%)"/>` +
-    `</linearGradient></defs>` +
-    `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
+    `</linearGradient><clipPath id="c"><rect width="${w}" height="${h}"/></clipPath></defs>` +
+    // Clipped, so a letterboxed picture shows nothing beyond its own frame.
+    `<g clip-path="url(#c)"><rect width="${w}" height="${h}" fill="url(#g)"/>` +
     `<circle cx="${Math.round(w * 0.85)}" cy="${Math.round(h * 0.2)}" r="${Math.round(h * 0.45)}" fill="#fff" fill-opacity="0.07"/>` +
     `<circle cx="${Math.round(w * 0.1)}" cy="${Math.round(h * 0.95)}" r="${Math.round(h * 0.35)}" fill="#fff" fill-opacity="0.05"/>` +
     `<g fill="#fff" font-family="Helvetica, Arial, sans-serif">` +
-    `<g font-size="${fontSize}" font-weight="700">${text}</g>${badgeText}</g></svg>`
+    `<g font-size="${fontSize}" font-weight="700">${text}</g>${badgeText}</g></g></svg>`
   );
 }

@@ -124,7 +124,7 @@ const escapeHtml = (s: string) =>
 
 const STYLE = `
   *{box-sizing:border-box}
-  body{margin:0;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f1f5f9;color:#0f172a}
+  body{margin:0;padding:0 1rem;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f1f5f9;color:#0f172a}
   main{max-width:26rem;margin:2rem auto;padding:1.5rem;background:#fff;border-radius:12px;box-shadow:0 4px 20px rgba(15,23,42,.08)}
   h1{font-size:1.4rem;margin:0 0 .25rem}
   p.lead{margin:0 0 1.25rem;color:#475569}
