@@ -1,5 +1,11 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ENVIRONMENT } from '../environments/tokens';
 import type { CatalogueItem } from '../models/catalogue';
+import { DEEP_LINK_RECEIVER, type DeepLinkEvent } from '../platform/deep-link-receiver/deep-link-receiver.port';
+import { LOCAL_STORAGE } from '../platform/storage/storage.port';
+import { ApiService } from '../services/api.service';
+import { hasEntries, idText, isAccepted, isRecord, isSet, member } from '../services/protocol';
 
 /** The root component's state that deep-link handling owns. */
 export interface DeepLinkState {
@@ -7,8 +13,104 @@ export interface DeepLinkState {
   channels: CatalogueItem[];
 }
 
+/** With a login required, links are listened to only this long after the channels arrive. */
+export const LISTEN_DELAY_MS = 3000;
+
+/** The `id` of the stored member record, or the empty text when there is none. */
+export function storedUserId(stored: string | null): unknown {
+  if (stored === null) return '';
+  try {
+    const id = member(JSON.parse(stored), 'id');
+    return isSet(id) ? id : '';
+  } catch {
+    return '';
+  }
+}
+
+/** What a link names: the first `type` and `itemId` of its query, decoded; null when it is no address. */
+export function readLink(deepLink: unknown): { type: string | null; itemId: string | null } | null {
+  if (typeof deepLink !== 'string') return null;
+  let address: URL;
+  try {
+    address = new URL(deepLink);
+  } catch {
+    return null;
+  }
+  return { type: address.searchParams.get('type'), itemId: address.searchParams.get('itemId') };
+}
+
 /** Channel prefetch and incoming links; runs only when dynamic-link sharing is on. */
 @Injectable({ providedIn: 'root' })
 export class DeepLinks {
-  prefetch(_state: DeepLinkState): void {}
+  private readonly env = inject(ENVIRONMENT);
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(LOCAL_STORAGE);
+  private readonly nav = inject(NavController);
+  private readonly receiver = inject(DEEP_LINK_RECEIVER);
+
+  prefetch(state: DeepLinkState): void {
+    state.userId = storedUserId(this.storage.get('user'));
+    this.api.get('allstreams.php', this.account()).then(
+      (answer) => {
+        if (!isAccepted(answer)) {
+          console.warn('[deep-links] the channel list was refused; links are not handled in this run');
+          return;
+        }
+        const list = member(answer, 'allstreams');
+        if (hasEntries(list)) state.channels = list as CatalogueItem[];
+        if (this.env.config.allowWithoutLogin) this.listen(state);
+        else if (isSet(state.userId)) setTimeout(() => this.listen(state), LISTEN_DELAY_MS);
+        else console.info('[deep-links] no member stored at start; links are not handled in this run');
+      },
+      (failure: unknown) => console.warn('[deep-links] channel prefetch failed; links are not handled in this run', String(failure)),
+    );
+  }
+
+  private listen(state: DeepLinkState): void {
+    this.receiver.listen(
+      (event) => this.open(event, state),
+      (error) => console.warn('[deep-links] the receiver reported an error', error),
+    );
+  }
+
+  /** Opens the detail screen on the item a link names; a link that names none is dropped. */
+  open(event: DeepLinkEvent, state: DeepLinkState): void {
+    const link = readLink(member(event, 'deepLink'));
+    if (!link) {
+      console.warn('[deep-links] dropped a link that is not an address');
+      return;
+    }
+    const { type, itemId } = link;
+    if (type === null) {
+      console.warn('[deep-links] dropped a link without a type');
+      return;
+    }
+    if (!itemId) {
+      console.warn('[deep-links] dropped a link without an item id');
+      return;
+    }
+    if (type === 'video') {
+      this.api.get('videoinfo.php', { id: itemId, ...this.account() }).then(
+        (answer) => {
+          const video = member(answer, 'video');
+          if (!isAccepted(answer)) console.warn('[deep-links] dropped a video link the catalogue refused', itemId);
+          else if (!isRecord(video)) console.warn('[deep-links] dropped a video link whose answer has no video', itemId);
+          else this.show(video, 'video');
+        },
+        (failure: unknown) => console.warn('[deep-links] dropped a video link whose lookup failed', itemId, String(failure)),
+      );
+      return;
+    }
+    const channel = state.channels.find((c) => isRecord(c) && idText(c.id) === itemId);
+    if (channel) this.show(channel, type);
+    else console.warn('[deep-links] dropped a link to a channel that is not in the list', itemId);
+  }
+
+  private show(item: CatalogueItem, type: string): void {
+    void this.nav.navigateForward('/item-detail', { queryParams: { video: JSON.stringify(item), type } });
+  }
+
+  private account(): { user: string; pass: string } {
+    return { user: this.env.config.videoApiUser, pass: this.env.config.videoApiPass };
+  }
 }

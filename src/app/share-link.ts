@@ -1,7 +1,35 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ENVIRONMENT } from '../environments/tokens';
+import { LOCAL_STORAGE } from '../platform/storage/storage.port';
+import { ApiService } from '../services/api.service';
+import { isAccepted, isSet, member } from '../services/protocol';
+
+export const SHARE_URL_KEY = 'appShareUrl';
+
+/** The share link as stored: always https, whatever scheme (or none) the service sent. */
+export function normaliseShareUrl(link: string): string {
+  if (/^https:\/\//i.test(link)) return link;
+  if (/^http:\/\//i.test(link)) return `https://${link.slice('http://'.length)}`;
+  return `https://${link}`;
+}
 
 /** The app's one share link, fetched at every start and kept under `appShareUrl`. */
 @Injectable({ providedIn: 'root' })
 export class ShareLinkLoader {
-  fetch(): void {}
+  private readonly env = inject(ENVIRONMENT);
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(LOCAL_STORAGE);
+
+  fetch(): void {
+    const { videoApiUser, videoApiPass } = this.env.config;
+    this.api.getAppShareUrl('tvwhois.php', { user: videoApiUser, pass: videoApiPass }).then(
+      (answer) => {
+        const url = member(answer, 'url');
+        if (!isAccepted(answer)) console.warn('[share-link] the lookup refused; the stored link stays');
+        else if (typeof url !== 'string' || !isSet(url)) console.warn('[share-link] the answer carries no link; the stored link stays');
+        else this.storage.set(SHARE_URL_KEY, normaliseShareUrl(url));
+      },
+      (failure: unknown) => console.warn('[share-link] fetch failed', String(failure)),
+    );
+  }
 }

@@ -1,9 +1,228 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, type ParamMap } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { shareSocialOutline } from 'ionicons/icons';
+import { ENVIRONMENT } from '../../environments/tokens';
+import type { CatalogueItem } from '../../models/catalogue';
+import { ANALYTICS } from '../../platform/analytics/analytics.port';
+import { DEVICE } from '../../platform/device/device.port';
+import { OVERLAYS } from '../../platform/overlays/overlays.port';
+import { SHARE_SHEET } from '../../platform/share-sheet/share-sheet.port';
+import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
+import { ApiService, ParamSet } from '../../services/api.service';
+import { errText, idText, isAccepted, isRecord, member } from '../../services/protocol';
+import { SHARE_URL_KEY } from '../share-link';
+import { Playback } from './playback';
+import { shareRequest, shortLinkBody } from './sharing';
+import { textOf } from './text';
 
+export const DETAIL_REFUSED = 'Error fetching Video Details. Please try again after some time.';
+export const RETRY_MS = 1000;
+
+/** A picture address made unique for this load, so no cache on the way serves an old picture. */
+export function freshAddress(address: string, now: number): string {
+  const hash = address.indexOf('#');
+  const base = hash < 0 ? address : address.slice(0, hash);
+  const fragment = hash < 0 ? '' : address.slice(hash);
+  return `${base}${base.includes('?') ? '&' : '?'}rnd=${now}${fragment}`;
+}
+
+function withFreshPictures(video: CatalogueItem, now: number): CatalogueItem {
+  const detail = { ...video };
+  if (typeof detail.image === 'string' && detail.image) detail.image = freshAddress(detail.image, now);
+  if (typeof detail.image_1 === 'string' && detail.image_1) detail.image_1 = freshAddress(detail.image_1, now);
+  return detail;
+}
+
+function parseItem(text: string | null): CatalogueItem | undefined {
+  if (text === null) return undefined;
+  try {
+    const item = JSON.parse(text);
+    if (isRecord(item)) return item as CatalogueItem;
+  } catch {
+    // reported below
+  }
+  console.warn('[detail] the passed item is not a JSON object');
+  return undefined;
+}
+
+type ShareMode = 'short' | 'plain' | 'none';
+
+/** One catalogue item before it is played: artwork with the play button, title, share icon, description. */
 @Component({
   selector: 'app-item-detail',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: 'item-detail.page.html',
+  styleUrl: 'item-detail.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
 })
-export class ItemDetailPage {}
+export class ItemDetailPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly env = inject(ENVIRONMENT);
+  private readonly api = inject(ApiService);
+  private readonly overlays = inject(OVERLAYS);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly device = inject(DEVICE);
+  private readonly sheet = inject(SHARE_SHEET);
+  private readonly playback = inject(Playback);
+
+  /** The passed item: what the header, heading and description show. */
+  readonly video = signal<CatalogueItem | undefined>(undefined);
+  readonly type = signal<string | undefined>(undefined);
+  /** What the artwork shows and what playback and sharing use. */
+  readonly videoDetail = signal<CatalogueItem | undefined>(undefined);
+  readonly shareUrl: string | null;
+  readonly enableDynamicLinkSharing: boolean;
+  readonly activeRequest = signal(false);
+
+  readonly title = computed(() => textOf(this.video()?.title));
+  readonly description = computed(() => textOf(this.video()?.description));
+  readonly artwork = computed(() => {
+    const detail = this.videoDetail();
+    return detail ? textOf(detail.image) || textOf(detail.image_1) : '';
+  });
+  readonly shareMode: ShareMode;
+
+  private videoText: string | null | undefined;
+  private typeText: string | null | undefined;
+  private retry?: ReturnType<typeof setTimeout>;
+  /** Counts detail loads; an answer for an earlier one (or for a closed screen) is not applied. */
+  private run = 0;
+  /** A load has gone past waiting: new parameters start a fresh one. */
+  private started = false;
+
+  constructor() {
+    addIcons({ shareSocialOutline });
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((params) => this.take(params));
+    this.shareUrl = inject(LOCAL_STORAGE).get(SHARE_URL_KEY);
+    this.enableDynamicLinkSharing = this.env.config.enableDynamicLinkSharing;
+    this.shareMode = this.enableDynamicLinkSharing ? 'short' : this.shareUrl ? 'plain' : 'none';
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.retry);
+      this.run++;
+    });
+    this.load();
+  }
+
+  playVideo(): void {
+    const detail = this.videoDetail();
+    const type = this.type();
+    if (detail && type !== undefined) this.playback.play(detail, type);
+  }
+
+  shareTapped(): void {
+    if (this.shareMode === 'short') this.shareVideo();
+    else if (this.shareMode === 'plain') this.share();
+  }
+
+  /** Plain share: the title with the app's one share link. */
+  share(): void {
+    const detail = this.videoDetail();
+    if (this.activeRequest() || !detail) return;
+    this.activeRequest.set(true);
+    this.openSheet(detail, this.shareUrl ?? '');
+  }
+
+  /** Short-link share: a link made for this item, which opens the app on it. */
+  shareVideo(): void {
+    const detail = this.videoDetail();
+    const type = this.type();
+    if (this.activeRequest() || !detail || type === undefined) return;
+    this.activeRequest.set(true);
+    const config = this.env.config;
+    this.api.DynamicLinkpost('shortLinks', shortLinkBody(config, detail.id, type), { params: new ParamSet([['key', config.firebaseApiKey]]) }).then(
+      (answer) => {
+        const link = member(answer, 'shortLink');
+        if (typeof link === 'string' && link) {
+          this.openSheet(detail, link);
+        } else {
+          console.warn('[share] the short-link answer carries no shortLink');
+          this.activeRequest.set(false);
+        }
+      },
+      (failure: unknown) => {
+        void this.overlays.toast(errText(failure));
+        this.activeRequest.set(false);
+      },
+    );
+  }
+
+  private openSheet(detail: CatalogueItem, link: string): void {
+    const request = shareRequest(detail, link, this.device.isIos());
+    Promise.resolve()
+      .then(() => this.sheet.share(request))
+      .then(
+        (outcome) => console.info('[share] share sheet closed', outcome),
+        (error: unknown) => console.warn('[share] share sheet failed', error),
+      )
+      .finally(() => this.activeRequest.set(false));
+  }
+
+  private take(params: ParamMap): void {
+    const videoText = params.get('video');
+    const typeText = params.get('type');
+    if (videoText === this.videoText && typeText === this.typeText) return;
+    this.videoText = videoText;
+    this.typeText = typeText;
+    this.video.set(parseItem(videoText));
+    this.type.set(typeText ?? undefined);
+    // A waiting load picks the new values up at its next re-try; any other starts afresh,
+    // so the artwork, playback and sharing always belong to the item the title names.
+    if (this.started) {
+      this.run++;
+      this.started = false;
+      this.videoDetail.set(undefined);
+      this.load();
+    }
+  }
+
+  private load(): void {
+    const video = this.video();
+    const type = this.type();
+    if (!video || type === undefined) {
+      this.retry = setTimeout(() => this.load(), RETRY_MS);
+      return;
+    }
+    this.started = true;
+    const run = ++this.run;
+    if (type !== 'video') {
+      this.videoDetail.set(video);
+      this.track(video, 'channel');
+      return;
+    }
+    const overlay = this.overlays.loading();
+    const { videoApiUser, videoApiPass } = this.env.config;
+    this.api.get('videoinfo.php', { id: idText(video.id), user: videoApiUser, pass: videoApiPass }).then(
+      (answer) => {
+        if (run === this.run) {
+          const record = member(answer, 'video');
+          if (!isAccepted(answer)) {
+            void this.overlays.toast(DETAIL_REFUSED);
+          } else if (isRecord(record)) {
+            const detail = withFreshPictures(record as CatalogueItem, Date.now());
+            this.videoDetail.set(detail);
+            this.track(detail, 'video');
+          }
+        }
+        void overlay.dismiss();
+      },
+      (failure: unknown) => {
+        if (run === this.run) void this.overlays.toast(errText(failure));
+        void overlay.dismiss();
+      },
+    );
+  }
+
+  private track(detail: CatalogueItem, label: 'video' | 'channel'): void {
+    if (this.env.config.enableGoogleAnalytics) {
+      this.analytics.trackEvent('mobile:select_content', textOf(detail.title), label, detail.id);
+    }
+  }
+}

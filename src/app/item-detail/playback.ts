@@ -1,0 +1,122 @@
+import { Injectable, inject } from '@angular/core';
+import { DEPLOYMENT, ENVIRONMENT } from '../../environments/tokens';
+import type { CatalogueItem } from '../../models/catalogue';
+import { ANALYTICS } from '../../platform/analytics/analytics.port';
+import { DEVICE } from '../../platform/device/device.port';
+import { OVERLAYS } from '../../platform/overlays/overlays.port';
+import { textOf } from './text';
+import { PLAYER, type ControllerOptions, type PlayerEvent, type PlayerParams, type StreamingOptions } from '../../platform/player/player.port';
+
+export const NO_PLAYER = 'ExoPlayer not found';
+
+/** The controller of a live channel hides seeking, progress and duration; a video keeps the defaults. */
+export function controllerOptions(type: string, detail: CatalogueItem, channelStreamImage: string): ControllerOptions {
+  if (type === 'channel') {
+    return {
+      streamImage: channelStreamImage,
+      streamTitle: detail.title,
+      hideProgress: true,
+      hideDuration: true,
+      controlIcons: { exo_rew: null, exo_ffwd: null },
+      textColor: '#ffaaaaaa',
+      buttonsColor: '#ffdddddd',
+      bufferingColor: '#00dddddd',
+    };
+  }
+  return {
+    streamTitle: detail.title,
+    controlIcons: {},
+    textColor: '#ffaaaaaa',
+    buttonsColor: '#ffdddddd',
+    bufferingColor: '#00dddddd',
+  };
+}
+
+export function playerOptions(url: string, controller: ControllerOptions): PlayerParams {
+  return {
+    url,
+    userAgent: 'MyAwesomePlayer',
+    aspectRatio: 'RESIZE_MODE_FILL',
+    hideTimeout: 3000,
+    autoPlay: true,
+    forwardTime: 10000,
+    rewindTime: 10000,
+    showBuffering: false,
+    controller,
+  };
+}
+
+/** A channel streams from `url`, everything else from `hls_playback`. */
+export function streamAddress(detail: CatalogueItem, type: string): unknown {
+  return type === 'channel' ? detail.url : detail.hls_playback;
+}
+
+/** Only web addresses may reach a player: anything else (file:, javascript:, intent:) is refused. */
+export function isStreamAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Full-screen playback of a detail record. */
+@Injectable({ providedIn: 'root' })
+export class Playback {
+  private readonly env = inject(ENVIRONMENT);
+  private readonly deployment = inject(DEPLOYMENT);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly device = inject(DEVICE);
+  private readonly overlays = inject(OVERLAYS);
+  private readonly player = inject(PLAYER);
+
+  play(detail: CatalogueItem, type: string): void {
+    if (this.env.config.enableGoogleAnalytics) {
+      this.analytics.trackEvent('mobile:play_video', textOf(detail.title), type, detail.id);
+    }
+    const options = playerOptions('', controllerOptions(type, detail, this.deployment.channelStreamImage));
+    const address = streamAddress(detail, type);
+    if (detail.dash_playback !== undefined) console.debug('[player] DASH stream not played', detail.dash_playback);
+    if (!isStreamAddress(address)) {
+      console.warn('[player] the stream address is not an http(s) address; nothing played');
+      return;
+    }
+    if (this.device.isIos()) {
+      this.player.playVideo(address, this.iosOptions());
+      return;
+    }
+    options.url = address;
+    this.player.available().then(
+      (available) => {
+        if (available) this.player.show(options, (e) => this.onEvent(e), (e) => this.onError(e));
+        else void this.overlays.alert(NO_PLAYER);
+      },
+      (e: unknown) => {
+        console.warn('[player] availability check failed', e);
+        void this.overlays.alert(NO_PLAYER);
+      },
+    );
+  }
+
+  iosOptions(): StreamingOptions {
+    return {
+      shouldAutoClose: true,
+      controls: true,
+      successCallback: () => console.info('[player] closed without error'),
+      errorCallback: (message: unknown) => console.warn('[player] failed', message),
+    };
+  }
+
+  onEvent(event: PlayerEvent): void {
+    if (event?.playbackState === 'STATE_ENDED' || event?.eventType === 'KEY_EVENT') this.player.close();
+    else if (event?.eventType === 'TOUCH_EVENT') this.player.showController();
+    else console.debug('[player] event', event);
+  }
+
+  onError(error: unknown): void {
+    console.warn('[player] error', error);
+    this.player.close();
+  }
+}

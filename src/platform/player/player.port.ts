@@ -1,0 +1,78 @@
+import { InjectionToken, inject } from '@angular/core';
+import { pluginAt, selectAdapter } from '../select';
+import { NativeExoPlayer, NativeStreamingPlayer } from './player.native';
+import { WebPlayer } from './player.web';
+
+/** Controller settings of the full-screen player; colours are "#AARRGGBB" texts. */
+export interface ControllerOptions {
+  streamImage?: string;
+  streamTitle?: unknown;
+  hideProgress?: boolean;
+  hideDuration?: boolean;
+  /** A button whose icon is null is removed; an absent one keeps the player's default. */
+  controlIcons: Record<string, string | null>;
+  textColor?: string;
+  buttonsColor?: string;
+  bufferingColor?: string;
+}
+
+/** The options record of the full-screen player; a present `controller` means a controller is shown. */
+export interface PlayerParams {
+  url: string;
+  userAgent?: string;
+  aspectRatio?: string;
+  hideTimeout?: number;
+  autoPlay?: boolean;
+  forwardTime?: number;
+  rewindTime?: number;
+  showBuffering?: boolean;
+  controller?: ControllerOptions;
+}
+
+/** One event the player reports. Its values arrive as texts. */
+export interface PlayerEvent {
+  eventType?: string;
+  playbackState?: string;
+  [member: string]: unknown;
+}
+
+/** Options of the system streaming player (iOS). */
+export interface StreamingOptions {
+  shouldAutoClose: boolean;
+  controls: boolean;
+  successCallback: () => void;
+  errorCallback: (message: unknown) => void;
+}
+
+/** The full-screen player driven by an options record and reporting events (Android). */
+export interface EventPlayer {
+  /** Whether anything here can play; the web player loads its streaming engine to tell. */
+  available(): Promise<boolean>;
+  /** `onEvent` is called for every event, `onError` when playback fails. */
+  show(params: PlayerParams, onEvent: (event: PlayerEvent) => void, onError: (error: unknown) => void): void;
+  close(): void;
+  showController(): void;
+}
+
+/** The system's full-screen streaming player (iOS). */
+export interface StreamingPlayer {
+  playVideo(url: string, options: StreamingOptions): void;
+}
+
+export type PlayerPort = EventPlayer & StreamingPlayer;
+
+export const PLAYER = new InjectionToken<PlayerPort>('PlayerPort', {
+  providedIn: 'root',
+  factory: () => {
+    const web = inject(WebPlayer);
+    const events: EventPlayer = selectAdapter(() => !!pluginAt('ExoPlayer'), inject(NativeExoPlayer), web);
+    const streaming: StreamingPlayer = selectAdapter(() => !!pluginAt('plugins.streamingMedia'), inject(NativeStreamingPlayer), web);
+    return {
+      available: () => events.available(),
+      show: (params, onEvent, onError) => events.show(params, onEvent, onError),
+      close: () => events.close(),
+      showController: () => events.showController(),
+      playVideo: (url, options) => streaming.playVideo(url, options),
+    };
+  },
+});

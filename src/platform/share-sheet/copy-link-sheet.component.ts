@@ -1,0 +1,62 @@
+import { Component, DOCUMENT, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+/** A browser without a share sheet: the text to share, its link, and a button that copies it. */
+@Component({
+  selector: 'app-copy-link-sheet',
+  template: `
+    <ion-content class="ion-padding">
+      <h2 class="subject">{{ subject }}</h2>
+      <p class="message">{{ message }}</p>
+      @if (link) {
+        <input class="link" type="text" readonly aria-label="Link" [value]="link" (focus)="select($event)" />
+      }
+      <div class="actions">
+        <ion-button (click)="copy()">{{ link ? 'Copy link' : 'Copy text' }}</ion-button>
+        <ion-button fill="clear" (click)="close()">Close</ion-button>
+      </div>
+      <p class="status" role="status">{{ status() }}</p>
+    </ion-content>
+  `,
+  styles: `
+    .subject { margin-top: 8px; font-size: 18px; }
+    .message { word-break: break-word; }
+    .link { width: 100%; box-sizing: border-box; padding: 8px; font: inherit; color: inherit;
+      background: rgba(255, 255, 255, 0.08); border: 1px solid rgba(255, 255, 255, 0.3); border-radius: 4px; }
+    .actions { display: flex; gap: 8px; margin-top: 12px; }
+  `,
+  imports: [IonContent, IonButton],
+})
+export class CopyLinkSheetComponent {
+  private readonly modals = inject(ModalController);
+  private readonly doc = inject(DOCUMENT);
+
+  // Set by the modal controller when the sheet is created (plain fields: it assigns, it does not bind).
+  subject = '';
+  message = '';
+  link = '';
+  readonly status = signal('');
+  private copied = false;
+
+  async copy(): Promise<void> {
+    const text = this.link || this.message;
+    try {
+      await this.doc.defaultView!.navigator.clipboard.writeText(text);
+      this.copied = true;
+      this.status.set(this.link ? 'Link copied' : 'Text copied');
+    } catch (e) {
+      console.warn('[share] copying failed', e);
+      this.status.set('Could not copy: select the link and copy it yourself');
+    }
+  }
+
+  close(): void {
+    void this.modals.dismiss({ copied: this.copied });
+  }
+
+  select(event: Event): void {
+    (event.target as HTMLInputElement).select();
+  }
+}

@@ -1,0 +1,30 @@
+import { Injectable } from '@angular/core';
+import { Share } from '@capacitor/share';
+import { pluginAt } from '../select';
+import type { ShareOutcome, ShareRequest, ShareSheetPort } from './share-sheet.port';
+
+/** The social-sharing plugin when the shell has it, else Capacitor's share sheet. */
+@Injectable({ providedIn: 'root' })
+export class NativeShareSheet implements ShareSheetPort {
+  share(request: ShareRequest): Promise<ShareOutcome> {
+    const social = pluginAt('plugins.socialsharing');
+    if (social?.shareWithOptions) {
+      return new Promise((resolve, reject) =>
+        social.shareWithOptions(
+          request,
+          (result: { completed?: unknown; app?: unknown } | undefined) =>
+            resolve({ completed: !!result?.completed, app: typeof result?.app === 'string' ? result.app : undefined }),
+          (error: unknown) => reject(error),
+        ),
+      );
+    }
+    // Capacitor shares local files only; a picture given by its web address is left out.
+    const files = request.files?.filter((f) => typeof f === 'string' && f.startsWith('file:'));
+    return Share.share({
+      title: request.subject,
+      text: request.message,
+      ...(request.url !== undefined ? { url: request.url } : {}),
+      ...(files?.length ? { files } : {}),
+    }).then((result) => ({ completed: true, app: result.activityType }));
+  }
+}
