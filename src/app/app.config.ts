@@ -3,6 +3,7 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideLaunchLinkCapture } from '../platform/deep-link-receiver/deep-link-receiver.port';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -12,6 +13,8 @@ export const appConfig: ApplicationConfig = {
     // The hardware back button is ours on every platform, so the rule of the root component applies.
     provideIonicAngular({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Before the router's first navigation: an opening link's address is no route of ours.
+    provideLaunchLinkCapture(),
     provideRouter(routes, withPreloading(PreloadAllModules)),
   ],
 };
