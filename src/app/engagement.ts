@@ -1,14 +1,60 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { DEPLOYMENT, ENVIRONMENT } from '../environments/tokens';
+import { ANALYTICS } from '../platform/analytics/analytics.port';
+import { PUSH } from '../platform/push/push.port';
+import { UserService } from '../services/user.service';
+
+/** A notification opened while the splash overlay shows is acted on once the overlay has surely gone. */
+export const NOTIFICATION_DELAY_SPLASH_MS = 4000;
 
 /** Analytics tracker and push client, started once the platform is ready. */
 @Injectable({ providedIn: 'root' })
 export class Engagement {
-  startTracker(): void {}
+  private readonly env = inject(ENVIRONMENT);
+  private readonly deployment = inject(DEPLOYMENT);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly push = inject(PUSH);
+  private readonly nav = inject(NavController);
+  private readonly user = inject(UserService);
 
-  /** Whether the native plugin registry is there (never in a plain browser). */
-  pushPresent(): boolean {
-    return false;
+  /** Starts the tracker without waiting for it; its outcome only reaches the developer log. */
+  startTracker(): void {
+    if (!this.env.config.enableGoogleAnalytics) return;
+    this.analytics.startTracker(this.deployment.analyticsTrackerId).then(
+      () => console.info('[analytics] tracker ready'),
+      (reason: unknown) => console.warn('[analytics] tracker failed to start:', reason),
+    );
   }
 
-  startPush(_splashShown: () => boolean): void {}
+  /** Whether the native push client is there (never in a plain browser). */
+  pushPresent(): boolean {
+    return this.push.present();
+  }
+
+  startPush(splashShown: () => boolean): void {
+    const { oneSignalAppId, oneSignalSenderId } = this.env.config;
+    this.push.start(oneSignalAppId, oneSignalSenderId, (record) => this.notificationOpened(record, splashShown()));
+  }
+
+  /** Each opened notification gets its own log line and its own timer. */
+  notificationOpened(record: unknown, splashShown: boolean): void {
+    console.info('[push] notification opened', jsonText(record));
+    setTimeout(() => this.openMainScreen(), splashShown ? NOTIFICATION_DELAY_SPLASH_MS : 0);
+  }
+
+  private openMainScreen(): void {
+    const { enableNotificationPage, allowWithoutLogin } = this.env.config;
+    if (!enableNotificationPage) return;
+    // The main screen's home tab: the shell has no tab at the index the design once named.
+    if (allowWithoutLogin || this.user.isLoggedIn()) void this.nav.navigateRoot('/tabs/home');
+  }
+}
+
+function jsonText(record: unknown): string {
+  try {
+    return JSON.stringify(record) ?? String(record);
+  } catch {
+    return String(record);
+  }
 }

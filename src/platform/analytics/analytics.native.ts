@@ -2,14 +2,20 @@ import { Injectable } from '@angular/core';
 import { pluginAt } from '../select';
 import type { AnalyticsPort } from './analytics.port';
 
-/** The phone's tracker plugin (`window.ga`). */
+/** The phone's tracker plugin (`window.ga`, `cordova-plugin-google-analytics`). */
 @Injectable({ providedIn: 'root' })
 export class NativeAnalytics implements AnalyticsPort {
   startTracker(trackerId: string): Promise<void> {
+    // A plugin that throws instead of calling back ends up as the same rejection.
     return new Promise((resolve, reject) => pluginAt('ga').startTrackerWithId(trackerId, () => resolve(), (reason: unknown) => reject(reason)));
   }
 
   trackEvent(category: string, action: string, label: string, value: unknown): void {
-    pluginAt('ga').trackEvent(category, action, label, value);
+    try {
+      pluginAt('ga').trackEvent(category, action, label, value);
+    } catch (e) {
+      // An event is never worth a screen: the caller goes on as if it was sent.
+      console.warn('[analytics] event not sent', category, action, e);
+    }
   }
 }

@@ -1,0 +1,27 @@
+import { Injectable } from '@angular/core';
+import { pluginAt } from '../select';
+import type { PushPort } from './push.port';
+
+/**
+ * `onesignal-cordova-plugin` (`window.plugins.OneSignal`). The four steps are begin, handler,
+ * end, register; SDKs before 3.x take them as named, current ones as initialize, a click
+ * listener and the permission request (they have no sender number).
+ */
+@Injectable({ providedIn: 'root' })
+export class NativePush implements PushPort {
+  present(): boolean {
+    return !!pluginAt('plugins.OneSignal');
+  }
+
+  start(appId: string, senderId: string, onOpened: (record: unknown) => void): void {
+    const client = pluginAt('plugins.OneSignal');
+    if (typeof client?.startInit === 'function') {
+      client.startInit(appId, senderId).handleNotificationOpened(onOpened).endInit();
+      client.registerForPushNotifications?.();
+    } else {
+      client.initialize(appId);
+      client.Notifications.addEventListener('click', onOpened);
+      void Promise.resolve(client.Notifications.requestPermission()).catch((e: unknown) => console.warn('[push] permission request failed', e));
+    }
+  }
+}
