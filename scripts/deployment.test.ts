@@ -57,7 +57,7 @@ test('each bad or missing value is reported on a line naming its key', () => {
   assert.equal(problems(two).length, 2, 'every problem at once');
 });
 
-test('a value of the wrong type is not called missing', { todo: 'the loader cannot tell: zod 4 leaves issue.input out unless asked' }, () => {
+test('a value of the wrong type is not called missing', () => {
   const raw = demo();
   raw.config.allowWithoutLogin = 'yes';
   assert.deepEqual(problems(raw), ['config.allowWithoutLogin: expected true or false']);

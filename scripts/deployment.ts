@@ -115,10 +115,12 @@ function substitute(value: unknown, env: Record<string, string | undefined>, pat
 export function parseDeployment(raw: unknown, env: Record<string, string | undefined> = process.env): Deployment {
   const problems: string[] = [];
   const filled = substitute(raw, env, '', problems);
-  const result = deploymentSchema.safeParse(filled);
+  const result = deploymentSchema.safeParse(filled, { reportInput: true });
   if (!result.success) {
+    const unset = new Set(problems.map((p) => p.split(':')[0]));
     for (const issue of result.error.issues) {
       const key = issue.path.join('.');
+      if (unset.has(key)) continue;
       if (issue.code === 'unrecognized_keys') {
         for (const k of issue.keys) problems.push(`${key ? key + '.' : ''}${k}: unknown key`);
       } else if (issue.code === 'invalid_type' && issue.input === undefined) {
