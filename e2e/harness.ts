@@ -41,6 +41,15 @@ export const test = base.extend<Fixtures>({
   },
 
   app: async ({ page, operator }, use) => {
+    // Every test also checks that the build's content security policy blocked nothing.
+    const violations: string[] = [];
+    await page.exposeFunction('__reportCspViolation', (line: string) => violations.push(line));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { __reportCspViolation(l: string): void }).__reportCspViolation(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    page.on('console', (m) => m.text().includes('Content Security Policy') && violations.push(m.text()));
     await use({
       origin: operator.origin,
       open: async (path = '/') => {
@@ -53,6 +62,7 @@ export const test = base.extend<Fixtures>({
         await expect(page.locator('app-splash')).toHaveCount(0);
       },
     });
+    expect(violations, 'content security policy violations').toEqual([]);
   },
 });
 

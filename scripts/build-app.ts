@@ -2,10 +2,12 @@
 // DEPLOYMENT and the file's ${NAME} placeholders are read from the environment. Builds share the
 // generated environment file, so concurrent builds on one machine take turns.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { contentSecurityPolicy, withPolicy } from './csp.ts';
+import { DEFAULT_DEPLOYMENT, loadDeployment } from './deployment.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -18,6 +20,11 @@ export async function buildApp(opts: { deployment?: string; out?: string; env?: 
     const args = ['ng', 'build'];
     if (opts.out) args.push(`--output-path=${opts.out}`);
     run(['npx', ...args], env, stdio);
+    const deployment = loadDeployment(env['DEPLOYMENT'] || DEFAULT_DEPLOYMENT, env);
+    const out = resolve(root, opts.out ?? 'www');
+    const index = [join(out, 'browser', 'index.html'), join(out, 'index.html')].find((f) => existsSync(f));
+    if (!index) throw new Error(`no index.html in ${out}`);
+    writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(deployment)));
   } finally {
     release();
   }
