@@ -9,7 +9,8 @@ const directives = (policy: string) =>
 test('the policy follows the deployment: its services for requests, its member site for frames', () => {
   const demo = loadDeployment('deployments/demo.json', {});
   const remote = structuredClone(demo);
-  Object.assign(remote.services, { catalogue: 'https://api.operator.example', memberSite: 'https://members.operator.example' });
+  for (const name of Object.keys(remote.services) as (keyof typeof remote.services)[]) remote.services[name] = 'https://api.operator.example';
+  remote.services.memberSite = 'https://members.operator.example';
   remote.config.registerLink = 'https://members.operator.example/join';
   remote.channelStreamImage = 'https://cdn.operator.example/live.png';
   const p = directives(contentSecurityPolicy(remote));
