@@ -1,9 +1,189 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ENVIRONMENT } from '../../environments/tokens';
+import { IN_APP_BROWSER, type BrowserOptions } from '../../platform/in-app-browser/in-app-browser.port';
+import { OVERLAYS } from '../../platform/overlays/overlays.port';
+import { isAccepted, isSet, member } from '../../services/protocol';
+import { UserService, isLoginAccepted, type AccountInfo } from '../../services/user.service';
+
+/** Every text this screen shows. */
+export const LOGIN_TEXTS = {
+  usernameRequired: 'username required',
+  passwordRequired: 'password required',
+  nonPayment: 'Your account has been canceled due to non-payment.',
+  refusedFallback: 'Something went wrong',
+  requestFailed: 'Login failed. Please check your connection and try again.',
+  signedUp: 'Please login to continue.',
+} as const;
+
+/** How long the screen stays blank when the automatic login does not get the member in. */
+export const REVEAL_MS = 1500;
+
+/** "Create Account" shows only after local midnight at the start of this day. */
+const REGISTER_FROM = new Date(2020, 6, 25);
+
+/** The sign-up browser: address bar, shown at once, no caches left from earlier visits. */
+export const SIGN_UP_OPTIONS: BrowserOptions = {
+  location: 'yes',
+  hidden: 'no',
+  clearcache: 'yes',
+  clearsessioncache: 'yes',
+  zoom: 'no',
+  hardwareback: 'yes',
+  enableViewportScale: 'no',
+};
+
+/**
+ * Run in the sign-up page after each load: posts where "thank you" first stands in the form's
+ * response text (-1 when it does not, or when there is no response yet).
+ */
+export const SIGN_UP_PROBE = `(function () {
+  var el = document.getElementById('s2member-pro-stripe-form-response');
+  var at = el ? String(el.textContent || '').toLowerCase().indexOf('thank you') : -1;
+  var w = window, channel = (w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.cordova_iab) || w.cordova_iab;
+  if (channel) channel.postMessage(JSON.stringify({ my_message: at }));
+})();`;
+
+/** A probe message reports a finished sign-up when its `my_message` reads as a whole number of at least 0. */
+export function signUpCompleted(data: unknown): boolean {
+  let decoded = data;
+  if (typeof data === 'string') {
+    try {
+      decoded = JSON.parse(data);
+    } catch {
+      return false;
+    }
+  }
+  const raw = member(decoded, 'my_message');
+  if (raw === undefined || raw === null) return false;
+  const at = parseInt(String(raw), 10);
+  return Number.isInteger(at) && at >= 0;
+}
+
+function unixSeconds(ms: number): number {
+  return Math.floor(ms / 1000);
+}
 
 @Component({
   selector: 'app-login',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: 'login.page.html',
+  styleUrl: 'login.page.scss',
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonFooter, IonToolbar],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly env = inject(ENVIRONMENT);
+  private readonly user = inject(UserService);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(OVERLAYS);
+  private readonly browser = inject(IN_APP_BROWSER);
+
+  readonly account = signal<AccountInfo>({ username: '', password: '' });
+  readonly showPage = signal(false);
+  readonly activeRequest = signal(false);
+  readonly showRegisterButton = signal(false);
+  readonly options = SIGN_UP_OPTIONS;
+
+  constructor() {
+    if (unixSeconds(Date.now()) > unixSeconds(REGISTER_FROM.getTime())) this.showRegisterButton.set(true);
+    this.loginCheck().catch((e: unknown) => {
+      // Whatever went wrong, the viewer must not be left with a blank screen.
+      console.error('[login] automatic login failed', e);
+      this.revealLater();
+    });
+  }
+
+  /** The automatic login with the saved credentials, while the screen stays blank. */
+  async loginCheck(): Promise<void> {
+    const saved = await this.user.savedAccount();
+    if (!saved.username || !saved.password) {
+      void this.user.logout();
+      this.revealLater();
+      return;
+    }
+    this.user.login({ username: saved.username, password: saved.password }).then(
+      (answer) => {
+        if (this.accepted(answer)) {
+          void this.nav.navigateRoot('/tabs');
+          return;
+        }
+        // Refused now (wrong password, unpaid): the saved credentials are of no further use.
+        void this.user.logout();
+        this.revealLater();
+      },
+      // No answer says nothing about the account: keep the credentials so the next start tries again.
+      () => this.revealLater(),
+    );
+  }
+
+  doLogin(): void {
+    const account = this.account();
+    if (account.username === '') {
+      void this.overlays.toast(LOGIN_TEXTS.usernameRequired);
+      return;
+    }
+    if (account.password === '') {
+      void this.overlays.toast(LOGIN_TEXTS.passwordRequired);
+      return;
+    }
+    if (this.activeRequest()) return;
+    this.activeRequest.set(true);
+    const loading = this.overlays.loading();
+    void loading.shown.then(() =>
+      this.user.login({ ...account }).then(
+        (answer) => {
+          if (this.accepted(answer)) {
+            // The screen is left, so "Sign in" stays disabled.
+            void this.nav.navigateRoot('/tabs');
+            void loading.dismiss();
+            return;
+          }
+          void this.overlays.toast(isAccepted(answer) ? LOGIN_TEXTS.nonPayment : refusalText(answer));
+          this.activeRequest.set(false);
+          void loading.dismiss();
+        },
+        () => {
+          this.activeRequest.set(false);
+          void loading.dismiss();
+          void this.overlays.toast(LOGIN_TEXTS.requestFailed);
+        },
+      ),
+    );
+  }
+
+  doRegister(): void {
+    const ref = this.browser.open(this.env.config.registerLink, '_blank', this.options);
+    ref.onLoadStop(() => {
+      ref.executeScript(SIGN_UP_PROBE).catch((e: unknown) => console.warn('[sign-up] probe could not run', e));
+    });
+    ref.onMessage((data) => {
+      if (!signUpCompleted(data)) return;
+      ref.close();
+      void this.overlays.toast(LOGIN_TEXTS.signedUp);
+    });
+  }
+
+  setField(name: keyof AccountInfo, event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.account.update((a) => ({ ...a, [name]: value }));
+  }
+
+  private accepted(answer: unknown): boolean {
+    return isLoginAccepted(answer, this.env.config.enableEventsPage);
+  }
+
+  private revealLater(): void {
+    setTimeout(() => this.showPage.set(true), REVEAL_MS);
+  }
+}
+
+function refusalText(answer: unknown): string {
+  const reason = member(answer, 'error_msg');
+  return isSet(reason) && typeof reason === 'string' ? reason : LOGIN_TEXTS.refusedFallback;
+}

@@ -1,9 +1,69 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { NavController } from '@ionic/angular/nav-controller';
+import { globe } from 'ionicons/icons';
+import { DEPLOYMENT, ENVIRONMENT } from '../../environments/tokens';
+import { DEVICE } from '../../platform/device/device.port';
+import { UserService } from '../../services/user.service';
+
+/** The link rows show only after local midnight at the start of this day. */
+const LINKS_FROM = new Date(2021, 6, 25);
+
+export interface LinkRow {
+  readonly text: string;
+  readonly url: string;
+}
+
+function unixSeconds(ms: number): number {
+  return Math.floor(ms / 1000);
+}
+
+/** "Website " with the host name; an address that does not parse is shown as it stands. */
+function websiteText(address: string): string {
+  try {
+    return `Website ${new URL(address).hostname}`;
+  } catch {
+    return `Website ${address}`;
+  }
+}
 
 @Component({
   selector: 'app-settings',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: 'settings.page.html',
+  styleUrl: 'settings.page.scss',
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton],
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly device = inject(DEVICE);
+  private readonly user = inject(UserService);
+  private readonly nav = inject(NavController);
+  private readonly settings = inject(DEPLOYMENT).settings;
+
+  readonly allowWithoutLogin = inject(ENVIRONMENT).config.allowWithoutLogin;
+  readonly showWebsiteLink = unixSeconds(Date.now()) > unixSeconds(LINKS_FROM.getTime());
+  readonly description = this.settings.description;
+  readonly globe = globe;
+  readonly links: readonly LinkRow[] = [
+    { text: websiteText(this.settings.website), url: this.settings.website },
+    { text: 'Watch on Roku', url: this.settings.roku },
+    { text: 'Watch on Amazon FireTV', url: this.settings.fireTv },
+    { text: 'Watch on Apple TV', url: this.settings.appleTv },
+    { text: 'Watch on Android TV', url: this.settings.androidTv },
+  ];
+
+  /** Outside the app: the system's browser or store app; the app stays where it is. */
+  open(link: LinkRow): void {
+    this.device.openExternal(link.url);
+  }
+
+  async signout(): Promise<void> {
+    // Everything is gone before the login screen looks for saved credentials.
+    await this.user.logout();
+    await this.nav.navigateRoot('/login');
+  }
+}

@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { DEPLOYMENT, ENVIRONMENT } from '../../environments/tokens';
+import { deployment, environment } from '../../environments/environment';
+import { DEVICE } from '../../platform/device/device.port';
+import { UserService } from '../../services/user.service';
+import { SettingsPage } from './settings.page';
+
+const settings = {
+  website: 'https://www.example.com/about?x=1',
+  roku: 'https://roku.example/ch',
+  fireTv: 'https://amazon.example/dp',
+  appleTv: 'https://apple.example/app',
+  androidTv: 'https://play.example/app',
+  description: 'Live news and music around the clock.',
+};
+
+async function setup(allowWithoutLogin: boolean) {
+  const events: string[] = [];
+  let finishLogout!: () => void;
+  const loggedOut = new Promise<void>((done) => (finishLogout = done));
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ENVIRONMENT, useValue: { production: false, config: { ...environment.config, allowWithoutLogin } } },
+      { provide: DEPLOYMENT, useValue: { ...deployment, settings } },
+      { provide: DEVICE, useValue: { openExternal: (url: string) => events.push(`open ${url}`) } },
+      { provide: UserService, useValue: { logout: () => (events.push('logout'), loggedOut) } },
+      { provide: NavController, useValue: { navigateRoot: async (url: string) => void events.push(`root ${url}`) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(SettingsPage);
+  await fixture.whenStable();
+  const el: HTMLElement = fixture.nativeElement;
+  const texts = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+  return { fixture, el, events, texts, finishLogout };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('SettingsPage', () => {
+  it('lists the title, the five links, the description and no SIGNOUT when no login is required', async () => {
+    const { el, texts } = await setup(true);
+    expect(texts('h1')).toEqual(['SETTINGS']);
+    expect(texts('ion-item.link')).toEqual([
+      'Website www.example.com',
+      'Watch on Roku',
+      'Watch on Amazon FireTV',
+      'Watch on Apple TV',
+      'Watch on Android TV',
+    ]);
+    expect([...el.querySelectorAll('ion-item.link')].every((i) => (i as HTMLIonItemElement).detail === false)).toBe(true);
+    expect(el.querySelectorAll('ion-item.link ion-icon')).toHaveLength(5);
+    expect(texts('.description h2')).toEqual(['Description']);
+    expect(texts('.description p')).toEqual([settings.description]);
+    expect(texts('ion-button')).toEqual([]);
+  });
+
+  it('opens each link outside the app', async () => {
+    const { el, events } = await setup(true);
+    el.querySelectorAll<HTMLElement>('ion-item.link').forEach((row) => row.click());
+    expect(events).toEqual(Object.values(settings).slice(0, 5).map((url) => `open ${url}`));
+  });
+
+  it.each([
+    ['just before', -1, false],
+    ['at', 0, false],
+    ['one second after', 1000, true],
+  ])('%s local midnight of 2021-07-25', async (_case, offset, shown) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2021, 6, 25).getTime() + offset);
+    const { texts } = await setup(false);
+    expect(texts('ion-item.link')).toHaveLength(shown ? 5 : 0);
+    expect(texts('h1')).toEqual(['SETTINGS']);
+    expect(texts('.description h2')).toEqual(['Description']);
+    expect(texts('ion-button')).toEqual(['SIGNOUT']);
+  });
+
+  it('signs out, and only once everything is removed replaces the stack by the login screen', async () => {
+    const { el, events, finishLogout } = await setup(false);
+    el.querySelector<HTMLElement>('ion-button.signout')!.click();
+    await Promise.resolve();
+    expect(events).toEqual(['logout']);
+    finishLogout();
+    await vi.waitFor(() => expect(events).toEqual(['logout', 'root /login']));
+  });
+});
