@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
 import { ENVIRONMENT } from '../environments/tokens';
 import { environment } from '../environments/environment';
 import type { Item } from '../models/item';
@@ -139,6 +140,31 @@ describe('ItemsService query', () => {
     expect(index.query()).toHaveLength(entries.length);
     expect(index.query({})).toEqual([]);
     expect(index.query({ title: 'jazz', id: '3' }).map((i) => i.id)).toEqual([2, 3]);
+  });
+
+  it('finds exactly what a plain lower-casing scan finds, also after the index changed', () => {
+    // Few letters, so texts often match; blanks, a dotted capital I and the text separator included.
+    const unit = fc.constantFrom('a', 'b', 'A', 'B', ' ', '\u0130', '\u0000', '1');
+    const title = fc.oneof(fc.string({ unit, maxLength: 12 }), fc.integer({ min: 0, max: 20 }), fc.boolean(), fc.constant(undefined));
+    const text = fc.string({ unit, maxLength: 4 });
+    // Titles of other letters, so that a text's candidates are few and the per-title road is taken too.
+    const filler = fc.array(fc.string({ unit: fc.constantFrom('q', 'r', 's', 't'), maxLength: 10 }), { minLength: 60, maxLength: 90 });
+    const reference = (items: readonly Item[], q: string) => {
+      const n = q.trim() !== '' && !Number.isNaN(Number(q)) ? Number(q) : NaN;
+      return items.filter((i) =>
+        typeof i.title === 'string' ? i.title.toLowerCase().includes(q.toLowerCase()) : typeof i.title === 'number' || typeof i.title === 'boolean' ? Number(i.title) === n : false,
+      );
+    };
+    fc.assert(
+      fc.property(fc.array(title, { maxLength: 20 }), filler, fc.array(title, { maxLength: 20 }), text, (first, other, more, q) => {
+        const fresh = TestBed.runInInjectionContext(() => new ItemsService());
+        fresh.addItems([...first, ...other].map((t, id) => ({ id, title: t, image: id % 3 ? 'x' : '' })));
+        expect(fresh.query({ title: q })).toEqual(reference(fresh.items, q));
+        fresh.removeVideoItems();
+        fresh.addItems(more.map((t, id) => ({ id: 100 + id, title: t })));
+        expect(fresh.query({ title: q })).toEqual(reference(fresh.items, q));
+      }),
+    );
   });
 
   it('gives the entries themselves', () => {
