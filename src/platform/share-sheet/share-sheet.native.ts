@@ -1,11 +1,16 @@
-import { Injectable } from '@angular/core';
-import { Share } from '@capacitor/share';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Share, type SharePlugin } from '@capacitor/share';
 import { pluginAt } from '../select';
 import type { ShareOutcome, ShareRequest, ShareSheetPort } from './share-sheet.port';
+
+/** Capacitor's share plugin; a token so tests can stand in for it. */
+export const CAPACITOR_SHARE = new InjectionToken<SharePlugin>('CapacitorShare', { providedIn: 'root', factory: () => Share });
 
 /** The social-sharing plugin when the shell has it, else Capacitor's share sheet. */
 @Injectable({ providedIn: 'root' })
 export class NativeShareSheet implements ShareSheetPort {
+  private readonly capacitorShare = inject(CAPACITOR_SHARE);
+
   share(request: ShareRequest): Promise<ShareOutcome> {
     const social = pluginAt('plugins.socialsharing');
     if (social?.shareWithOptions) {
@@ -20,7 +25,7 @@ export class NativeShareSheet implements ShareSheetPort {
     }
     // Capacitor shares local files only; a picture given by its web address is left out.
     const files = request.files?.filter((f) => typeof f === 'string' && f.startsWith('file:'));
-    return Share.share({
+    return this.capacitorShare.share({
       title: request.subject,
       text: request.message,
       ...(request.url !== undefined ? { url: request.url } : {}),

@@ -26,7 +26,7 @@ export interface ShareSheetPort {
 export const SHARE_SHEET = new InjectionToken<ShareSheetPort>('ShareSheetPort', {
   providedIn: 'root',
   factory: () =>
-    selectAdapter(
+    selectAdapter<ShareSheetPort>(
       () => !!pluginAt('plugins.socialsharing') || (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Share')),
       inject(NativeShareSheet),
       inject(WebShareSheet),
