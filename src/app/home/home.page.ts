@@ -1,9 +1,298 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import Swiper from 'swiper';
+import { Pagination } from 'swiper/modules';
+import { ENVIRONMENT } from '../../environments/tokens';
+import type { CatalogueItem, CategoryRecord, ItemType, SlideRecord } from '../../models/catalogue';
+import { DEVICE } from '../../platform/device/device.port';
+import { OVERLAYS } from '../../platform/overlays/overlays.port';
+import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
+import { ApiService, RequestFailure } from '../../services/api.service';
+import { ItemsService } from '../../services/items.service';
+import { entries, idText, isAccepted, isRecord, member } from '../../services/protocol';
+import { readVideoTime } from './video-time';
+
+/** What the viewer is told, in the system's words. One text reports three different list failures. */
+export const HOME_TOASTS = {
+  slides: 'Error fetching slider image list. Please try again after some time.',
+  vodtime: 'Error fetching vodtime. Please try again after some time.',
+  lists: 'Error fetching Live channel list. Please try again after some time.',
+} as const;
+
+export const REVEAL_MS = 1000;
+export const RECENT_VIDEO_TIME = 'recent_video_time';
+
+/** The pull-to-refresh gesture's completion handle: completing it returns the control to rest. */
+export interface RefreshHandle {
+  complete(): unknown;
+}
+
+/** A category as the screen holds it, with its own loading fields. */
+export interface HomeCategory extends CategoryRecord {
+  loadingVideos: boolean;
+  videos?: CatalogueItem[];
+}
 
 @Component({
   selector: 'app-home',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: 'home.page.html',
+  styleUrl: 'home.page.scss',
+  imports: [IonContent, IonRefresher, IonRefresherContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage implements ViewWillEnter {
+  private readonly config = inject(ENVIRONMENT).config;
+  private readonly api = inject(ApiService);
+  private readonly items = inject(ItemsService);
+  private readonly overlays = inject(OVERLAYS);
+  private readonly storage = inject(LOCAL_STORAGE);
+  private readonly nav = inject(NavController);
+
+  readonly loadHomePage = signal(false);
+  /** Once on, every channel and video picture gets a fresh address on each load. */
+  refreshThumbnails = false;
+  readonly slideOpts = {
+    initialSlide: 0,
+    speed: 400,
+    effect: 'slide',
+    spaceBetween: 0,
+    slidesPerView: 1,
+    loop: true,
+    autoHeight: true,
+  } as const;
+  readonly sliderImageBaseUrl = signal('');
+  readonly sliderImages = signal<SlideRecord[]>([]);
+  readonly channels = signal<CatalogueItem[]>([]);
+  readonly categories = signal<HomeCategory[]>([]);
+  /** The carousel, while it is displayed. */
+  slides: Swiper | undefined;
+
+  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
+  // The category list whose video answers may still change the screen; older loads' answers only feed the index.
+  private shownCategories: HomeCategory[] = [];
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const reveal = setTimeout(() => {
+      this.loadHomePage.set(true);
+      this.slides?.update();
+    }, REVEAL_MS);
+    const stopWatching = inject(DEVICE).onOrientationChange(() => this.slides?.update());
+    destroyRef.onDestroy(() => {
+      clearTimeout(reveal);
+      stopWatching();
+      this.slides?.destroy();
+    });
+    // The carousel is built once its slides are on screen, and goes with them.
+    afterRenderEffect(() => {
+      const el = this.carousel()?.nativeElement;
+      const count = this.sliderImages().length;
+      if (this.slides && this.slides.el !== el) this.dropCarousel();
+      if (el && !this.slides) this.slides = startCarousel(el, this.slideOpts, count);
+    });
+    this.getSlides();
+  }
+
+  ionViewWillEnter(): void {
+    this.getRecentVideoTime();
+  }
+
+  onRefresh(event: Event): void {
+    this.getRecentVideoTime(event.target as unknown as RefreshHandle);
+  }
+
+  getSlides(): void {
+    this.api.get('getslides.php', { token: this.config.sliderToken }).then(
+      (answer) => {
+        if (!isAccepted(answer)) return this.toast(HOME_TOASTS.slides);
+        const slides = entries(member(answer, 'sliders')).filter(isRecord);
+        if (slides.length === 0) return;
+        const base = member(answer, 'slider_image_base_url');
+        this.sliderImageBaseUrl.set(typeof base === 'string' ? base : '');
+        this.sliderImages.set(slides.flatMap((slide) => encodeAddress(slide['image']).map((image) => ({ ...slide, image }))));
+      },
+      (failure) => this.toast(describe(failure)),
+    );
+  }
+
+  /** The recency check, then `init`. A chain that stops here still returns the refresher to rest. */
+  getRecentVideoTime(refresher?: RefreshHandle): void {
+    const done = completion(refresher);
+    const { videoApiUser: user, videoApiPass: pass } = this.config;
+    this.api.get('vodtime.php', { user, pass }).then(
+      (answer) => {
+        if (!isAccepted(answer)) {
+          this.toast(HOME_TOASTS.vodtime);
+          return done();
+        }
+        try {
+          this.checkRecency(member(answer, 'recent_video_time'));
+        } catch (e) {
+          console.error('[home] recency check', e);
+        }
+        this.init(refresher);
+      },
+      (failure) => {
+        this.toast(describe(failure));
+        done();
+      },
+    );
+  }
+
+  /** Channels, categories and each category's videos; with a refresh handle it also renews the index. */
+  init(refresher?: RefreshHandle): void {
+    const done = completion(refresher);
+    const { videoApiUser: user, videoApiPass: pass } = this.config;
+    this.api.get('allstreams.php', { user, pass }).then(
+      (answer) => {
+        if (!isAccepted(answer)) return this.toast(HOME_TOASTS.lists);
+        const channels = entries(member(answer, 'allstreams')).filter(isRecord) as CatalogueItem[];
+        if (channels.length === 0) return;
+        if (this.refreshThumbnails) freshen(channels, 'image');
+        this.channels.set(channels);
+      },
+      (failure) => this.toast(describe(failure)),
+    );
+    this.api.get('vodinfo.php', { user, pass }).then(
+      (answer) => {
+        if (refresher) {
+          // Before the status flag is looked at: a refused refresh still drops and still ends.
+          try {
+            this.items.removeVideoItems();
+          } finally {
+            done();
+          }
+        }
+        if (!isAccepted(answer)) return this.toast(HOME_TOASTS.lists);
+        const records = entries(member(answer, 'categories')).filter(isRecord);
+        if (records.length === 0) return;
+        const shown: HomeCategory[] = records.map((record) => ({ ...record, loadingVideos: true }));
+        this.shownCategories = shown;
+        this.categories.set(shown);
+        shown.forEach((category, at) => this.loadVideos(shown, at, idText(category.id), refresher !== undefined));
+      },
+      (failure) => {
+        this.toast(describe(failure));
+        done();
+      },
+    );
+  }
+
+  openItem(item: CatalogueItem, type: ItemType): void {
+    void this.nav.navigateForward('/item-detail', { queryParams: { video: JSON.stringify(item), type } });
+  }
+
+  private loadVideos(shown: HomeCategory[], at: number, id: string, refreshing: boolean): void {
+    const { videoApiUser: user, videoApiPass: pass } = this.config;
+    this.api.get('vodlist.php', { id, user, pass }).then(
+      (answer) => {
+        if (!isAccepted(answer)) {
+          if (this.update(shown, at, { videos: [], loadingVideos: false })) this.toast(HOME_TOASTS.lists);
+          return;
+        }
+        const videos = entries(member(answer, 'videos')).filter(isRecord) as CatalogueItem[];
+        if (videos.length === 0) return void this.update(shown, at, { loadingVideos: false });
+        if (this.refreshThumbnails) freshen(videos, 'image_3');
+        if (refreshing) this.items.addItems(videos);
+        this.update(shown, at, { videos, loadingVideos: false });
+      },
+      () => void this.update(shown, at, { videos: [], loadingVideos: false }),
+    );
+  }
+
+  /** Applies a video answer to its category; false when a newer category list has replaced it. */
+  private update(shown: HomeCategory[], at: number, change: Partial<HomeCategory>): boolean {
+    if (shown !== this.shownCategories) return false;
+    this.categories.update((list) => list.map((category, k) => (k === at ? { ...category, ...change } : category)));
+    return true;
+  }
+
+  private checkRecency(value: unknown): void {
+    if (typeof value !== 'string') return;
+    const stored = this.storage.get(RECENT_VIDEO_TIME);
+    const received = readVideoTime(value);
+    // An unreadable stored time would block every later one, so a readable answer replaces it.
+    if (!stored || (readVideoTime(stored) === undefined && received !== undefined)) {
+      this.storage.set(RECENT_VIDEO_TIME, value);
+      return;
+    }
+    const seen = readVideoTime(stored);
+    if (received !== undefined && seen !== undefined && received > seen) {
+      this.refreshThumbnails = true;
+      this.storage.set(RECENT_VIDEO_TIME, value);
+    }
+  }
+
+  private dropCarousel(): void {
+    try {
+      this.slides?.destroy();
+    } catch (e) {
+      console.warn('[home] carousel', e);
+    }
+    this.slides = undefined;
+  }
+
+  private toast(text: string): void {
+    this.overlays.toast(text).catch((e) => console.warn('[home] toast', e));
+  }
+}
+
+/** The address with a cache-busting `rnd`, joined by "&" when it already has a query. */
+export function withRnd(address: string, now: number): string {
+  return `${address}${address.includes('?') ? '&' : '?'}rnd=${now}`;
+}
+
+function freshen(items: CatalogueItem[], name: 'image' | 'image_3'): void {
+  const now = Date.now();
+  for (const item of items) {
+    const address = item[name];
+    if (typeof address === 'string' && address !== '') item[name] = withRnd(address, now);
+  }
+}
+
+/** A slide path percent-encoded as a whole address (brackets and "%" too); none when it is no text. */
+function encodeAddress(path: unknown): string[] {
+  if (typeof path !== 'string' || path === '') return [];
+  try {
+    return [encodeURI(path)];
+  } catch {
+    console.warn('[home] a slide address cannot be encoded');
+    return [];
+  }
+}
+
+function completion(handle: RefreshHandle | undefined): () => void {
+  let done = false;
+  return () => {
+    if (done || !handle) return;
+    done = true;
+    try {
+      void Promise.resolve(handle.complete()).catch((e) => console.warn('[home] refresher', e));
+    } catch (e) {
+      console.warn('[home] refresher', e);
+    }
+  };
+}
+
+function startCarousel(el: HTMLElement, opts: HomePage['slideOpts'], count: number): Swiper | undefined {
+  try {
+    return new Swiper(el, {
+      ...opts,
+      // Looping needs two slides; one is simply shown.
+      loop: opts.loop && count > 1,
+      modules: [Pagination],
+      pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination') },
+    });
+  } catch (e) {
+    console.warn('[home] carousel', e);
+    return undefined;
+  }
+}
+
+function describe(failure: unknown): string {
+  return failure instanceof RequestFailure ? failure.description : String(failure);
+}
