@@ -1,0 +1,140 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { loadDeployment } from '../scripts/deployment.ts';
+import { deployments, origin } from './deployments.ts';
+import { expect, test } from './harness';
+
+// Items of demo-operator/catalogue.json: an 8-second video and a live channel.
+const VIDEO = { id: 2001, title: 'Morning Market Report' };
+const CHANNEL = { id: 101, title: 'Demo News 24' };
+
+const artwork = (page: Page) => page.getByRole('button', { name: 'Play', exact: true });
+const player = (page: Page) => page.locator('.web-player');
+const playerVideo = (page: Page) => page.locator('.web-player video');
+
+const account = loadDeployment(deployments.demo.file, { ...process.env, DEMO_ORIGIN: origin('demo') }).config;
+
+/** A live channel as the catalogue lists it. */
+async function listedChannel(request: APIRequestContext, id: number): Promise<object> {
+  const answer = await (await request.get(`${origin('demo')}/mng-channel/vpanel/api/allstreams.php`, { params: { user: account.videoApiUser, pass: account.videoApiPass } })).json();
+  return answer.allstreams.find((c: { id: unknown }) => String(c.id) === String(id));
+}
+
+/** Opens the detail screen the way the other screens do: a forward navigation with the item and its type. */
+async function openDetail(page: Page, app: { open(path?: string): Promise<void>; skipSplash(): Promise<void> }, item: object, type: string) {
+  const query = new URLSearchParams({ video: JSON.stringify(item), type });
+  await app.open(`/item-detail?${query}`);
+  await settleUnderSplash(page);
+  await app.skipSplash();
+}
+
+/**
+ * A detail screen opened at start loads under the splash overlay. Two overlays leaving at once
+ * leave the page hidden from assistive technology (the framework counts a leaving overlay as
+ * still shown), so the loading overlay is let go before the splash is.
+ */
+async function settleUnderSplash(page: Page) {
+  await page.locator('.artwork').waitFor({ state: 'attached' });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function currentTime(page: Page): Promise<number> {
+  return playerVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+}
+
+test.describe('item detail screen and playback', () => {
+  test('a video shows its artwork, plays when tapped, and the player closes at the end of the stream', async ({ page, app }) => {
+    await openDetail(page, app, { id: VIDEO.id, title: VIDEO.title, description: 'From the home screen.' }, 'video');
+    await expect(page.locator('ion-title')).toHaveText(VIDEO.title);
+    await expect(page.getByText('From the home screen.')).toBeVisible();
+    await expect(artwork(page)).toBeVisible();
+    const picture = page.locator('.artwork-picture');
+    await expect(picture).toHaveAttribute('src', /\/media\/art\/.+\?rnd=\d+$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await artwork(page).click();
+    await expect(player(page)).toBeVisible();
+    await expect(page.locator('.web-player-title')).toHaveText(VIDEO.title);
+    await expect(page.getByRole('button', { name: 'Rewind 10 seconds' })).toBeVisible();
+    await expect(page.locator('.web-player-progress')).toBeAttached();
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(1);
+
+    // The clip is 8 s long; its end closes the player and the detail screen is shown as it was.
+    await expect(player(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(page).toHaveURL(/\/item-detail\?/);
+    await expect(artwork(page)).toBeVisible();
+  });
+
+  test('a channel plays its live stream with the channel controller; Escape closes it', async ({ page, app, request }) => {
+    const channel = await listedChannel(request, CHANNEL.id);
+    await openDetail(page, app, channel, 'channel');
+    await expect(page.locator('h2.title')).toHaveText(CHANNEL.title);
+    await artwork(page).click();
+    await expect(player(page)).toBeVisible();
+    await expect(page.locator('.web-player-image')).toHaveAttribute('src', /\/media\/channel-stream\.png$/);
+    await expect(page.getByRole('button', { name: /Rewind|Fast forward/ })).toHaveCount(0);
+    await expect(page.locator('.web-player-progress, .web-player-duration')).toHaveCount(0);
+    const started = await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0).then(() => currentTime(page));
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(started + 1);
+
+    await page.keyboard.press('Escape');
+    await expect(player(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/item-detail\?/);
+  });
+
+  test('the browser’s back closes the player and leaves the detail screen in place', async ({ page, app }) => {
+    await openDetail(page, app, { id: VIDEO.id, title: VIDEO.title }, 'video');
+    await artwork(page).click();
+    await expect(player(page)).toBeVisible();
+    await page.goBack();
+    await expect(player(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/item-detail\?/);
+    await expect(artwork(page)).toBeVisible();
+  });
+});
+
+test.describe('sharing a video by short link', () => {
+  for (const road of ['copy sheet', 'Web Share'] as const) {
+    test(`${road}: the short link opens the app on the video's detail screen`, async ({ page, context, app }) => {
+      if (road === 'copy sheet') {
+        await page.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share);
+      } else {
+        await page.addInitScript(() => {
+          (navigator as unknown as { share: (d: ShareData) => Promise<void> }).share = async (data) => {
+            (window as unknown as { __shared: ShareData }).__shared = data;
+          };
+        });
+      }
+      await openDetail(page, app, { id: VIDEO.id, title: VIDEO.title }, 'video');
+      await expect(artwork(page)).toBeVisible();
+      await page.getByRole('button', { name: 'share', exact: true }).click();
+
+      let link: string;
+      if (road === 'copy sheet') {
+        const field = page.getByRole('textbox', { name: 'Link' });
+        await expect(field).toBeVisible();
+        link = await field.inputValue();
+        await expect(page.locator('app-copy-link-sheet .message')).toHaveText(`${VIDEO.title} ${link}`);
+        await page.getByRole('button', { name: 'Close' }).click();
+        await expect(page.locator('app-copy-link-sheet')).toHaveCount(0);
+      } else {
+        const shared = await expect
+          .poll(() => page.evaluate(() => (window as unknown as { __shared?: ShareData }).__shared))
+          .toBeDefined()
+          .then(() => page.evaluate(() => (window as unknown as { __shared: ShareData }).__shared));
+        expect(shared).toEqual({ title: VIDEO.title, text: expect.stringMatching(new RegExp(`^${VIDEO.title} http`)) });
+        link = shared.text!.slice(VIDEO.title.length + 1);
+      }
+      expect(link).toMatch(new RegExp(`^${app.origin}/l/[A-Za-z0-9]{4}$`));
+
+      const opened = await context.newPage();
+      await opened.clock.install();
+      await opened.goto(link);
+      await expect(opened).toHaveURL(/\/item-detail\?/);
+      await settleUnderSplash(opened);
+      await opened.clock.fastForward(4000);
+      await expect(opened.locator('ion-title')).toHaveText(VIDEO.title);
+      await expect(opened.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    });
+  }
+});
