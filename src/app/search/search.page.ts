@@ -1,9 +1,128 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { Item } from '../../models/item';
+import { DEVICE } from '../../platform/device/device.port';
+import { ItemsService } from '../../services/items.service';
+
+export const FOCUS_MS = 2000;
+/** Height of one result row, px; the list is windowed by it. */
+export const ROW_PX = 82;
+// Rows built beyond the visible ones, above and below, so a fling shows no gap.
+const OVERSCAN = 8;
+
+interface Row {
+  at: number;
+  item: Item;
+  picture: string | undefined;
+  note: string | undefined;
+}
 
 @Component({
   selector: 'app-search',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: 'search.page.html',
+  styleUrl: 'search.page.scss',
+  imports: [IonContent, IonSearchbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SearchPage {}
+export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  private readonly items = inject(ItemsService);
+  private readonly nav = inject(NavController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  /** The rows shown; replaced as a whole on every change of the search text, and only then. */
+  readonly currentItems = signal<Item[]>([]);
+
+  readonly rowHeight = ROW_PX;
+  private readonly content = viewChild.required(IonContent);
+  private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly results = viewChild.required<ElementRef<HTMLElement>>('results');
+  // The scrolled window: which rows are built. Only the visible ones (and a few more) exist.
+  private readonly range = signal({ first: 0, count: 24 });
+  readonly rows = computed<Row[]>(() => {
+    const items = this.currentItems();
+    const { first, count } = this.range();
+    const start = Math.max(0, Math.min(first, items.length - count));
+    return items.slice(start, start + count).map((item, k) => ({ at: start + k, item, picture: pictureOf(item), note: textOf(item.note) }));
+  });
+  readonly offset = computed(() => (this.rows()[0]?.at ?? 0) * ROW_PX);
+
+  private focusTimer: ReturnType<typeof setTimeout> | undefined;
+  private scroller: HTMLElement | undefined;
+  private shownBefore = false;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const measure = () => this.measure();
+    const stopWatching = inject(DEVICE).onOrientationChange(measure);
+    destroyRef.onDestroy(() => {
+      clearTimeout(this.focusTimer);
+      stopWatching();
+      this.scroller?.removeEventListener('scroll', measure);
+    });
+    this.host.classList.add('entering');
+    afterNextRender(() =>
+      this.content()
+        .getScrollElement()
+        .then((el) => {
+          this.scroller = el;
+          el.addEventListener('scroll', measure, { passive: true });
+          this.measure();
+        })
+        .catch((e: unknown) => console.warn('[search] no scroll element', e)),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    // The entrance animations run again on each return to the tab.
+    if (this.shownBefore) {
+      this.host.classList.remove('entering');
+      void this.host.offsetWidth;
+      this.host.classList.add('entering');
+    }
+    this.shownBefore = true;
+  }
+
+  ionViewDidEnter(): void {
+    clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(() => void this.searchbar().setFocus(), FOCUS_MS);
+  }
+
+  // A focus due after the viewer has left would raise the keyboard over another tab.
+  ionViewWillLeave(): void {
+    clearTimeout(this.focusTimer);
+  }
+
+  /** Every change of the text: the entries whose title holds it, blanks included; none for a blank text. */
+  getItems(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    const text = typeof value === 'string' ? value : '';
+    this.currentItems.set(text.trim() === '' ? [] : this.items.query({ title: text }));
+  }
+
+  openItem(item: Item): void {
+    void this.nav.navigateForward('/item-detail', { queryParams: { video: JSON.stringify(item), type: 'video' } });
+  }
+
+  /** Works out which rows the scrolled view shows; the search row above them scrolls along. */
+  private measure(): void {
+    const el = this.scroller;
+    if (!el) return;
+    const top = el.scrollTop - this.results().nativeElement.offsetTop;
+    const first = Math.max(0, Math.floor(top / ROW_PX) - OVERSCAN);
+    const count = Math.ceil(el.clientHeight / ROW_PX) + 2 * OVERSCAN + 1;
+    const now = this.range();
+    if (now.first !== first || now.count !== count) this.range.set({ first, count });
+  }
+}
+
+/** The thumbnail: `image_3`, or `image` when that is empty; none without either. */
+function pictureOf(item: Item): string | undefined {
+  return textOf(item.image_3) ?? textOf(item.image);
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}

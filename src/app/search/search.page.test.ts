@@ -1,0 +1,137 @@
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { DEVICE } from '../../platform/device/device.port';
+import { ApiService } from '../../services/api.service';
+import { ItemsService } from '../../services/items.service';
+import { FOCUS_MS, ROW_PX, SearchPage } from './search.page';
+
+function setup() {
+  const nav = { navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      { provide: ApiService, useValue: {} },
+      { provide: DEVICE, useValue: { onOrientationChange: () => () => {} } },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  const index = TestBed.inject(ItemsService);
+  const fixture = TestBed.createComponent(SearchPage);
+  const root = fixture.nativeElement as HTMLElement;
+  const type = async (value: string | null) => {
+    root.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await fixture.whenStable();
+  };
+  const rows = () =>
+    [...root.querySelectorAll<HTMLButtonElement>('.result')].map((row) => ({
+      title: row.querySelector('.title')!.textContent!.trim(),
+      description: row.querySelector('.description')!.textContent!.trim(),
+      picture: row.querySelector('img')?.getAttribute('src') ?? null,
+      note: row.querySelector('.note')?.textContent!.trim() ?? null,
+    }));
+  return { fixture, page: fixture.componentInstance, root, index, nav, type, rows };
+}
+
+const entry = (id: number, title: string, extra: object = {}) => ({ id, title, description: `About ${title}`, image: `https://img.test/${id}.png`, ...extra });
+
+describe('SearchPage', () => {
+  it('lists the matching entries with their picture, title, description and note', async () => {
+    const h = setup();
+    h.index.addItems([
+      entry(1, 'Jazz on the Square', { image_3: 'https://img.test/t1.png', note: 'New' }),
+      entry(2, 'The River Keepers', { image_3: '' }),
+      { id: 3, title: 'Bare <i>Jazz</i>', description: 'No pictures' },
+      entry(4, 'Morning Market'),
+    ]);
+    await h.type('JAZZ');
+    expect(h.rows()).toEqual([
+      { title: 'Jazz on the Square', description: 'About Jazz on the Square', picture: 'https://img.test/t1.png', note: 'New' },
+      { title: 'Bare <i>Jazz</i>', description: 'No pictures', picture: null, note: null },
+    ]);
+    expect(h.root.querySelector('.result i')).toBeNull();
+    await h.type('river');
+    expect(h.rows().map((r) => r.picture)).toEqual(['https://img.test/2.png']);
+  });
+
+  it.each([
+    ['blanks only', '   '],
+    ['a cleared bar', ''],
+    ['no value', null],
+  ])('shows nothing for %s', async (_, value) => {
+    const h = setup();
+    h.index.addItems([entry(1, 'Morning Market')]);
+    await h.type('m');
+    expect(h.rows()).toHaveLength(1);
+    await h.type(value);
+    expect(h.page.currentItems()).toEqual([]);
+    expect(h.rows()).toEqual([]);
+  });
+
+  it('searches with the text unchanged, a leading blank included', async () => {
+    const h = setup();
+    h.index.addItems([entry(1, 'Market Report'), entry(2, 'Morning Market')]);
+    const query = vi.spyOn(h.index, 'query');
+    await h.type(' mar');
+    expect(query).toHaveBeenCalledWith({ title: ' mar' });
+    expect(h.rows().map((r) => r.title)).toEqual(['Morning Market']);
+  });
+
+  it('keeps its rows while the index changes, until the text changes', async () => {
+    const h = setup();
+    h.index.addItems([entry(1, 'Kitchen One')]);
+    await h.type('kitchen');
+    h.index.addItems([entry(2, 'Kitchen Two'), { title: 'Kitchen Two' }]);
+    await h.fixture.whenStable();
+    expect(h.rows()).toHaveLength(1);
+    await h.type('kitchen ');
+    await h.type('kitchen');
+    expect(h.rows().map((r) => r.title)).toEqual(['Kitchen One', 'Kitchen Two', 'Kitchen Two']);
+  });
+
+  it('opens a result as a video, with every member of the entry', async () => {
+    const h = setup();
+    const source = { zeta: 'kept', ...entry(7, 'Folk Roots'), category_id: 14 };
+    h.index.addItems([source]);
+    await h.type('folk');
+    h.root.querySelector<HTMLButtonElement>('.result')!.click();
+    expect(h.nav.navigateForward).toHaveBeenCalledWith('/item-detail', { queryParams: { video: JSON.stringify(source), type: 'video' } });
+  });
+
+  it('builds only the rows around the view, however many match', async () => {
+    const h = setup();
+    h.index.addItems(Array.from({ length: 5000 }, (_, i) => entry(i, `Episode ${i}`)));
+    await h.type('episode');
+    expect(h.page.currentItems()).toHaveLength(5000);
+    expect(h.rows().length).toBeLessThan(40);
+    expect(h.rows()[0]!.title).toBe('Episode 0');
+    expect(h.root.querySelector<HTMLElement>('.results')!.style.height).toBe(`${5000 * ROW_PX}px`);
+  });
+
+  describe('focus', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('goes to the search bar 2000 ms after each display, unless the viewer left first', async () => {
+      const h = setup();
+      h.fixture.detectChanges();
+      const bar = h.fixture.debugElement.query(By.directive(IonSearchbar)).componentInstance as IonSearchbar;
+      const focus = vi.spyOn(bar, 'setFocus').mockResolvedValue();
+      h.page.ionViewWillEnter();
+      h.page.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(FOCUS_MS - 1);
+      expect(focus).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(focus).toHaveBeenCalledTimes(1);
+      h.page.ionViewWillEnter();
+      h.page.ionViewDidEnter();
+      h.page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(FOCUS_MS);
+      expect(focus).toHaveBeenCalledTimes(1);
+    });
+  });
+});
