@@ -1,30 +1,23 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { loadDeployment } from '../scripts/deployment.ts';
-import { deployments, origin } from './deployments.ts';
+import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 
 // Items of demo-operator/catalogue.json: an 8-second video and a live channel.
-const VIDEO = { id: 2001, title: 'Morning Market Report' };
-const CHANNEL = { id: 101, title: 'Demo News 24' };
+const VIDEO = { title: 'Morning Market Report' };
+const CHANNEL = { title: 'Demo News 24' };
 
 const artwork = (page: Page) => page.getByRole('button', { name: 'Play', exact: true });
 const player = (page: Page) => page.locator('.web-player');
 const playerVideo = (page: Page) => page.locator('.web-player video');
 
-const account = loadDeployment(deployments.demo.file, { ...process.env, DEMO_ORIGIN: origin('demo') }).config;
+type App = { open(path?: string): Promise<void>; skipSplash(): Promise<void> };
 
-/** A live channel as the catalogue lists it. */
-async function listedChannel(request: APIRequestContext, id: number): Promise<object> {
-  const answer = await (await request.get(`${origin('demo')}/mng-channel/vpanel/api/allstreams.php`, { params: { user: account.videoApiUser, pass: account.videoApiPass } })).json();
-  return answer.allstreams.find((c: { id: unknown }) => String(c.id) === String(id));
-}
-
-/** Opens the detail screen the way the other screens do: a forward navigation with the item and its type. */
-async function openDetail(page: Page, app: { open(path?: string): Promise<void>; skipSplash(): Promise<void> }, item: object, type: string) {
-  const query = new URLSearchParams({ video: JSON.stringify(item), type });
-  await app.open(`/item-detail?${query}`);
-  await settleUnderSplash(page);
+/** Starts the app and taps the item's tile on the home screen. */
+async function openFromHome(page: Page, app: App, shelf: string, title: string) {
+  await app.open('/');
   await app.skipSplash();
+  const section = page.locator('app-home section').filter({ has: page.getByRole('heading', { name: shelf, exact: true }) });
+  await section.locator('.tile').filter({ hasText: title }).click();
+  await expect(page).toHaveURL(/\/item-detail\?/);
 }
 
 /**
@@ -43,9 +36,9 @@ async function currentTime(page: Page): Promise<number> {
 
 test.describe('item detail screen and playback', () => {
   test('a video shows its artwork, plays when tapped, and the player closes at the end of the stream', async ({ page, app }) => {
-    await openDetail(page, app, { id: VIDEO.id, title: VIDEO.title, description: 'From the home screen.' }, 'video');
+    await openFromHome(page, app, 'Latest Shows', VIDEO.title);
     await expect(page.locator('ion-title')).toHaveText(VIDEO.title);
-    await expect(page.getByText('From the home screen.')).toBeVisible();
+    await expect(page.locator('.description')).toHaveText(/Saturday market/);
     await expect(artwork(page)).toBeVisible();
     const picture = page.locator('.artwork-picture');
     await expect(picture).toHaveAttribute('src', /\/media\/art\/.+\?rnd=\d+$/);
@@ -63,11 +56,12 @@ test.describe('item detail screen and playback', () => {
     await expect(player(page)).toHaveCount(0, { timeout: 20_000 });
     await expect(page).toHaveURL(/\/item-detail\?/);
     await expect(artwork(page)).toBeVisible();
+    await page.locator('app-item-detail ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
-  test('a channel plays its live stream with the channel controller; Escape closes it', async ({ page, app, request }) => {
-    const channel = await listedChannel(request, CHANNEL.id);
-    await openDetail(page, app, channel, 'channel');
+  test('a channel plays its live stream with the channel controller; Escape closes it', async ({ page, app }) => {
+    await openFromHome(page, app, 'Watch Channel', CHANNEL.title);
     await expect(page.locator('h2.title')).toHaveText(CHANNEL.title);
     await artwork(page).click();
     await expect(player(page)).toBeVisible();
@@ -82,14 +76,17 @@ test.describe('item detail screen and playback', () => {
     await expect(page).toHaveURL(/\/item-detail\?/);
   });
 
-  test('the browser’s back closes the player and leaves the detail screen in place', async ({ page, app }) => {
-    await openDetail(page, app, { id: VIDEO.id, title: VIDEO.title }, 'video');
+  test('the browser’s back closes the player and leaves the detail screen in place, its own back still works', async ({ page, app }) => {
+    await openFromHome(page, app, 'Latest Shows', VIDEO.title);
     await artwork(page).click();
     await expect(player(page)).toBeVisible();
     await page.goBack();
     await expect(player(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/item-detail\?/);
     await expect(artwork(page)).toBeVisible();
+    // The player's history entry is gone with it: the next back leaves the detail screen.
+    await page.locator('app-item-detail ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 });
 
@@ -105,7 +102,7 @@ test.describe('sharing a video by short link', () => {
           };
         });
       }
-      await openDetail(page, app, { id: VIDEO.id, title: VIDEO.title }, 'video');
+      await openFromHome(page, app, 'Latest Shows', VIDEO.title);
       await expect(artwork(page)).toBeVisible();
       await page.getByRole('button', { name: 'share', exact: true }).click();
 
