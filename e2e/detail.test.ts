@@ -76,8 +76,15 @@ test.describe('item detail screen and playback', () => {
     await expect(page).toHaveURL(/\/item-detail\?/);
   });
 
-  test('the browser’s back closes the player and leaves the detail screen in place, its own back still works', async ({ page, app }) => {
+  test('the back key and the browser’s back close the player and leave the detail screen in place; its own back still works', async ({ page, app }) => {
     await openFromHome(page, app, 'Latest Shows', VIDEO.title);
+    // The phone's back key closes the player, not the screen below it.
+    await artwork(page).click();
+    await expect(player(page)).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(player(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/item-detail\?/);
+
     await artwork(page).click();
     await expect(player(page)).toBeVisible();
     await page.goBack();

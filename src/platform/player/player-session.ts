@@ -4,6 +4,9 @@ import { PLAYER_STYLES } from './player-styles';
 
 export type HlsClass = typeof HlsType;
 
+/** Above the framework's overlays (100) and every screen's handler. */
+const HARDWARE_BACK_PRIORITY = 200;
+
 /** Whether the browser plays HLS by itself (Safari, some Android browsers). */
 export function canPlayNativeHls(video: HTMLVideoElement): boolean {
   return video.canPlayType('application/vnd.apple.mpegurl') !== '';
@@ -67,6 +70,11 @@ export class PlayerSession {
   private closedFlag = false;
   private readonly onKey = (e: KeyboardEvent) => this.key(e);
   private readonly onPop = () => this.back();
+  // The phone's back key reaches the page as the framework's back-button event; ours outranks the screens'.
+  private readonly onHardwareBack = (e: Event) =>
+    (e as CustomEvent<{ register?(priority: number, handler: () => void): void }>).detail?.register?.(HARDWARE_BACK_PRIORITY, () =>
+      this.emit({ eventType: 'KEY_EVENT', eventAction: 'ACTION_DOWN', eventKeycode: 'KEYCODE_BACK' }),
+    );
 
   constructor(doc: Document, params: PlayerParams, report: (event: PlayerEvent) => void, fail: (error: unknown) => void) {
     this.doc = doc;
@@ -106,6 +114,7 @@ export class PlayerSession {
     this.doc.body.append(this.root);
     this.root.focus();
     this.doc.addEventListener('keydown', this.onKey, true);
+    this.doc.addEventListener('ionBackButton', this.onHardwareBack);
     const win = this.doc.defaultView;
     if (win) {
       win.history.pushState({ webPlayer: true }, '');
@@ -153,6 +162,7 @@ export class PlayerSession {
     this.closedFlag = true;
     clearTimeout(this.hideTimer);
     this.doc.removeEventListener('keydown', this.onKey, true);
+    this.doc.removeEventListener('ionBackButton', this.onHardwareBack);
     const win = this.doc.defaultView;
     win?.removeEventListener('popstate', this.onPop);
     this.hls?.destroy();

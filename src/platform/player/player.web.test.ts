@@ -185,12 +185,16 @@ describe('web player events and keys', () => {
     expect(events.filter((e) => e.eventType === 'TOUCH_EVENT')).toEqual([{ eventType: 'TOUCH_EVENT', eventAction: 'ACTION_UP', eventAxisX: '10', eventAxisY: '20' }]);
   });
 
-  it('Escape and the browser’s back are KEY_EVENTs; the history entry is taken back on close', async () => {
+  it('Escape, the phone’s back key and the browser’s back are KEY_EVENTs; the history entry is taken back on close', async () => {
     const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
     const { player, events, key } = await open(videoParams);
     expect(history.state).toEqual({ webPlayer: true });
     key('Escape');
     expect(events.at(-1)).toMatchObject({ eventType: 'KEY_EVENT', eventKeycode: 'KEYCODE_ESCAPE' });
+    const registered: number[] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => (registered.push(priority), handler()) } }));
+    expect(registered).toEqual([200]);
+    expect(events.at(-1)).toMatchObject({ eventType: 'KEY_EVENT', eventKeycode: 'KEYCODE_BACK' });
     player.close();
     expect(back).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.web-player')).toBeNull();
