@@ -49,7 +49,11 @@ export function renderArt(kind: ArtKind, title: string, ordinal: number): string
   const fontSize = Math.round(Math.min(w / 12, h / 6.5));
   const lines = wrap(title, Math.max(8, Math.floor(w / (fontSize * 0.58))), kind === 'video-thumb' ? 3 : 2);
   const lineHeight = Math.round(fontSize * 1.2);
-  const top = h / 2 - ((lines.length - 1) * lineHeight) / 2 + fontSize * 0.35;
+  // Tiles put a play icon in the middle of the picture, so their title sits in the lower band.
+  const top =
+    kind === 'slide'
+      ? h / 2 - ((lines.length - 1) * lineHeight) / 2 + fontSize * 0.35
+      : h - fontSize * 0.8 - (lines.length - 1) * lineHeight;
   const text = lines
     .map((l, i) => `<text x="${w / 2}" y="${Math.round(top + i * lineHeight)}" text-anchor="middle">${escapeXml(l)}</text>`)
     .join('');
