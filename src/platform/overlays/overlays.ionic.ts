@@ -31,7 +31,7 @@ export class IonicOverlays implements OverlaysPort {
           .then(() => created)
           .then((el) => el.dismiss())
           .then(
-            () => undefined,
+            () => releaseRoot(),
             () => undefined,
           )),
     };
@@ -50,7 +50,21 @@ export class IonicOverlays implements OverlaysPort {
       dismiss: async () => {
         await presented?.catch(() => undefined);
         await modal.dismiss();
+        releaseRoot();
       },
     };
   }
+}
+
+const BLOCKING = 'ion-modal, ion-loading, ion-alert, ion-popover, ion-action-sheet, ion-picker';
+
+/**
+ * Ionic hides the screens from assistive technology while an overlay is up, and two overlays that
+ * close at the same time each leave that to the other. Once none is left, the screens come back.
+ */
+function releaseRoot(): void {
+  const open = [...document.querySelectorAll(BLOCKING)].some((el) => !el.classList.contains('overlay-hidden'));
+  if (open) return;
+  document.querySelector('ion-app ion-router-outlet')?.removeAttribute('aria-hidden');
+  document.body.classList.remove('backdrop-no-scroll');
 }
