@@ -27,9 +27,7 @@ export async function buildApp(opts: { deployment?: string; out?: string; env?: 
     writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(deployment)));
   } finally {
     // Unit tests and editors read the generated file; leave it describing the default deployment.
-    if (env['DEPLOYMENT'] && resolve(root, env['DEPLOYMENT']) !== resolve(root, DEFAULT_DEPLOYMENT)) {
-      spawnSync('node', ['scripts/generate-environment.ts'], { cwd: root, env: { ...env, DEPLOYMENT: DEFAULT_DEPLOYMENT }, stdio: 'ignore' });
-    }
+    spawnSync('node', ['scripts/generate-environment.ts'], { cwd: root, env: { ...process.env, DEPLOYMENT: DEFAULT_DEPLOYMENT }, stdio: 'ignore' });
     release();
   }
 }
