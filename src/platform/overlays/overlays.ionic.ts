@@ -1,25 +1,26 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ModalHandle, OverlayHandle, OverlaysPort } from './overlays.port';
 
-/** The same on every platform: Ionic draws these overlays inside the web view. */
+/**
+ * The same on every platform: Ionic draws these overlays inside the web view. Toasts, the busy
+ * indicator and alerts are fetched on first use, so the first screen does not wait for them.
+ */
 @Injectable({ providedIn: 'root' })
 export class IonicOverlays implements OverlaysPort {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly modals = inject(ModalController);
 
   async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'bottom' });
     await toast.present();
   }
 
   loading(): OverlayHandle {
-    const created = this.loadings.create({ message: 'Loading...' });
+    const created = import('@ionic/angular/loading-controller').then(({ LoadingController }) =>
+      this.injector.get(LoadingController).create({ message: 'Loading...' }),
+    );
     const shown = created.then((el) => el.present());
     let dismissed: Promise<void> | undefined;
     return {
@@ -38,7 +39,8 @@ export class IonicOverlays implements OverlaysPort {
   }
 
   async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['OK'] });
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({ message, buttons: ['OK'] });
     await alert.present();
   }
 
