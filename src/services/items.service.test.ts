@@ -4,7 +4,7 @@ import { ENVIRONMENT } from '../environments/tokens';
 import { environment } from '../environments/environment';
 import type { Item } from '../models/item';
 import { ApiService, RequestFailure, type Params } from './api.service';
-import { ItemsService } from './items.service';
+import { ItemsService, sendInTurns } from './items.service';
 
 /** A catalogue service whose answers the test releases one by one, in any order. */
 function fakeApi() {
@@ -204,5 +204,17 @@ describe('ItemsService start-up fill', () => {
     expect(backend.pending).toEqual([]);
     expect(index.items).toEqual([]);
     warn.mockRestore();
+  });
+});
+
+describe('sendInTurns', () => {
+  it('starts every entry in order, the first slice at once and the rest in later turns', () => {
+    vi.useFakeTimers();
+    const started: number[] = [];
+    sendInTurns(Array.from({ length: 60 }, (_, i) => i), (entry, at) => started.push(entry * 100 + at), 25);
+    expect(started).toHaveLength(25);
+    vi.runAllTimers();
+    expect(started).toEqual(Array.from({ length: 60 }, (_, i) => i * 101));
+    vi.useRealTimers();
   });
 });

@@ -101,7 +101,7 @@ export class ItemsService {
     this.api.get('vodinfo.php', { user, pass }).then(
       (answer) => {
         if (!isAccepted(answer)) return console.warn('[index] the category list was refused');
-        for (const category of entries(member(answer, 'categories'))) {
+        sendInTurns(entries(member(answer, 'categories')), (category) => {
           const id = idText(member(category, 'id'));
           this.api.get('vodlist.php', { id, user, pass }).then(
             (list) => {
@@ -110,7 +110,7 @@ export class ItemsService {
             },
             (failure) => console.warn(`[index] the video list of category ${id} failed: ${describe(failure)}`),
           );
-        }
+        });
       },
       (failure) => console.warn(`[index] the category list failed: ${describe(failure)}`),
     );
@@ -304,6 +304,18 @@ function scanJoined({ joined, starts }: TitleText, needle: string, byNumber: rea
   }
   while (next < byNumber.length) out[count++] = byNumber[next++]!;
   return count;
+}
+
+/**
+ * Starts `send` for every entry, in order, none waiting for any answer; a slice per turn of the
+ * UI thread, since starting hundreds of requests in one turn holds the screen still for a while.
+ */
+export function sendInTurns<T>(list: readonly T[], send: (entry: T, at: number) => void, perTurn = 25): void {
+  const from = (start: number) => {
+    list.slice(start, start + perTurn).forEach((entry, k) => send(entry, start + k));
+    if (start + perTurn < list.length) setTimeout(() => from(start + perTurn));
+  };
+  from(0);
 }
 
 /** A query text read as a number, blanks around it ignored; NaN when it is no number. */

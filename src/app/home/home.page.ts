@@ -1,18 +1,18 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 import { ENVIRONMENT } from '../../environments/tokens';
 import type { CatalogueItem, CategoryRecord, ItemType, SlideRecord } from '../../models/catalogue';
 import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService, RequestFailure } from '../../services/api.service';
-import { ItemsService } from '../../services/items.service';
+import { ItemsService, sendInTurns } from '../../services/items.service';
 import { entries, idText, isAccepted, isRecord, member } from '../../services/protocol';
 import { readVideoTime } from './video-time';
 
@@ -41,7 +41,7 @@ export interface HomeCategory extends CategoryRecord {
   selector: 'app-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent],
+  imports: [IonContent, IonRefresher, IonRefresherContent, NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements ViewWillEnter {
@@ -68,10 +68,13 @@ export class HomePage implements ViewWillEnter {
   readonly sliderImages = signal<SlideRecord[]>([]);
   readonly channels = signal<CatalogueItem[]>([]);
   readonly categories = signal<HomeCategory[]>([]);
+  /** Tiles of a video row built at once: enough for a landscape screen. */
+  readonly firstTiles = 5;
   /** The carousel, while it is displayed. */
   slides: Swiper | undefined;
 
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
+  private carouselEl: HTMLElement | undefined;
   // The category list whose video answers may still change the screen; older loads' answers only feed the index.
   private shownCategories: HomeCategory[] = [];
 
@@ -85,14 +88,21 @@ export class HomePage implements ViewWillEnter {
     destroyRef.onDestroy(() => {
       clearTimeout(reveal);
       stopWatching();
-      this.slides?.destroy();
+      this.carouselEl = undefined;
+      this.dropCarousel();
     });
     // The carousel is built once its slides are on screen, and goes with them.
     afterRenderEffect(() => {
       const el = this.carousel()?.nativeElement;
       const count = this.sliderImages().length;
-      if (this.slides && this.slides.el !== el) this.dropCarousel();
-      if (el && !this.slides) this.slides = startCarousel(el, this.slideOpts, count);
+      if (el === this.carouselEl) return;
+      this.dropCarousel();
+      this.carouselEl = el;
+      if (!el) return;
+      void startCarousel(el, this.slideOpts, count).then((slides) => {
+        if (this.carouselEl === el) this.slides = slides;
+        else slides?.destroy();
+      });
     });
     this.getSlides();
   }
@@ -173,7 +183,7 @@ export class HomePage implements ViewWillEnter {
         const shown: HomeCategory[] = records.map((record) => ({ ...record, loadingVideos: true }));
         this.shownCategories = shown;
         this.categories.set(shown);
-        shown.forEach((category, at) => this.loadVideos(shown, at, idText(category.id), refresher !== undefined));
+        sendInTurns(shown, (category, at) => this.loadVideos(shown, at, idText(category.id), refresher !== undefined));
       },
       (failure) => {
         this.toast(describe(failure));
@@ -278,8 +288,10 @@ function completion(handle: RefreshHandle | undefined): () => void {
   };
 }
 
-function startCarousel(el: HTMLElement, opts: HomePage['slideOpts'], count: number): Swiper | undefined {
+/** The carousel code loads with the first slides, not with the screen: a faster first display. */
+async function startCarousel(el: HTMLElement, opts: HomePage['slideOpts'], count: number): Promise<Swiper | undefined> {
   try {
+    const [{ default: Swiper }, { Pagination }] = await Promise.all([import('swiper'), import('swiper/modules')]);
     return new Swiper(el, {
       ...opts,
       // Looping needs two slides; one is simply shown.

@@ -1,0 +1,34 @@
+// The built app and its demo operator on a port of the benchmarks' own, and a headless Chromium.
+import { execFileSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { createDemoOperator, type DemoOperatorOptions } from '../demo-operator/server.ts';
+import { buildApp } from '../scripts/build-app.ts';
+import { loadDeployment } from '../scripts/deployment.ts';
+import { resultsDir } from './compile.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const DEPLOYMENT = 'deployments/demo.json';
+
+/** Builds the app for `port` (BENCH_SKIP_BUILD=1 reuses the last build) and serves it with the operator. */
+export async function serveApp(port: number, options: Omit<DemoOperatorOptions, 'deployment' | 'appDir'> = {}) {
+  const origin = `http://127.0.0.1:${port}`;
+  const out = join(resultsDir, `app-${port}`);
+  if (!process.env['BENCH_SKIP_BUILD']) await buildApp({ deployment: DEPLOYMENT, out, env: { DEMO_ORIGIN: origin } });
+  const server = await createDemoOperator({
+    ...options,
+    deployment: loadDeployment(join(root, DEPLOYMENT), { ...process.env, DEMO_ORIGIN: origin }),
+    appDir: join(out, 'browser'),
+  });
+  await server.listen({ port, host: '127.0.0.1' });
+  return { origin, close: () => server.close() };
+}
+
+export function launchChromium(): Promise<Browser> {
+  const name = process.env['CHROME_PATH'] || 'chromium';
+  const executablePath = name.includes('/') ? name : execFileSync('sh', ['-c', `command -v ${name}`]).toString().trim();
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+}
+
+export const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+export const round = (n: number, digits = 1) => +n.toFixed(digits);
