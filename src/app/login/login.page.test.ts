@@ -3,12 +3,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../../environments/tokens';
 import { environment } from '../../environments/environment';
 import type { AppConfig } from '../../environments/environment.types';
-import { IN_APP_BROWSER, type BrowserRef } from '../../platform/in-app-browser/in-app-browser.port';
 import { OVERLAYS, type OverlaysPort } from '../../platform/overlays/overlays.port';
 import { SECURE_STORE, type SecureStorePort } from '../../platform/secure-store/secure-store.port';
 import { LOCAL_STORAGE, type KeyValueStorePort } from '../../platform/storage/storage.port';
 import { ApiService, RequestFailure } from '../../services/api.service';
-import { LOGIN_TEXTS, LoginPage, REVEAL_MS, SIGN_UP_OPTIONS, SIGN_UP_PROBE, signUpCompleted } from './login.page';
+import { LOGIN_TEXTS, LoginPage, REVEAL_MS, SIGN_UP_PROBE, signUpCompleted } from './login.page';
 
 const REGISTER = 'https://members.example/register';
 const paid = { status: true, response: { id: 7, role: 'paid_user' } };
@@ -39,8 +38,6 @@ function setup(opts: { saved?: Record<string, string>; outcome?: Outcome; config
     events.push(`login ${account.username}/${account.password}`);
     return opts.outcome instanceof RequestFailure ? Promise.reject(opts.outcome) : Promise.resolve(opts.outcome);
   });
-  const ref = { onLoadStop: vi.fn(), onMessage: vi.fn(), executeScript: vi.fn(async () => undefined), close: vi.fn() } satisfies BrowserRef;
-  const open = vi.fn(() => ref);
   TestBed.configureTestingModule({
     providers: [
       {
@@ -52,14 +49,13 @@ function setup(opts: { saved?: Record<string, string>; outcome?: Outcome; config
       { provide: LOCAL_STORAGE, useValue: localStore },
       { provide: OVERLAYS, useValue: overlays },
       { provide: NavController, useValue: { navigateRoot: async (url: string) => void events.push(`root ${url}`) } },
-      { provide: IN_APP_BROWSER, useValue: { open } },
     ],
   });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(LoginPage);
   const stored = () => Object.fromEntries([...secure, ...local]);
-  return { fixture, page: fixture.componentInstance, events, login, stored, open, ref, loadingShown: () => shown() };
+  return { fixture, page: fixture.componentInstance, events, login, stored, loadingShown: () => shown() };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -213,30 +209,37 @@ describe('"Create Account"', () => {
     expect(page.showRegisterButton()).toBe(shown);
   });
 
-  it('opens the sign-up page with the options, probes each load and closes on a completed sign-up', async () => {
-    const { page, open, ref, events } = setup();
-    page.doRegister();
-    expect(open).toHaveBeenCalledWith(REGISTER, '_blank', SIGN_UP_OPTIONS);
-    expect(SIGN_UP_OPTIONS).toEqual({
-      location: 'yes',
-      hidden: 'no',
-      clearcache: 'yes',
-      clearsessioncache: 'yes',
-      zoom: 'no',
-      hardwareback: 'yes',
-      enableViewportScale: 'no',
-    });
-    const loadStop = ref.onLoadStop.mock.calls[0][0] as () => void;
-    const message = ref.onMessage.mock.calls[0][0] as (data: unknown) => void;
-    loadStop();
-    loadStop();
-    expect(ref.executeScript.mock.calls).toEqual([[SIGN_UP_PROBE], [SIGN_UP_PROBE]]);
-    message('{"my_message":-1}');
-    expect(ref.close).not.toHaveBeenCalled();
-    message({ my_message: 0 });
-    await settle();
-    expect(ref.close).toHaveBeenCalledTimes(1);
-    expect(events).toEqual([`toast ${LOGIN_TEXTS.signedUp}`]);
+  it('opens the sign-up page in cordova.InAppBrowser, probes each load and closes on a completed sign-up', async () => {
+    const listeners: Record<string, (event: unknown) => void> = {};
+    const ref = {
+      addEventListener: vi.fn((type: string, fn: (event: unknown) => void) => void (listeners[type] = fn)),
+      executeScript: vi.fn(),
+      close: vi.fn(),
+    };
+    const open = vi.fn(() => ref);
+    (window as any).cordova = { InAppBrowser: { open } };
+    try {
+      const { page, events } = setup();
+      page.doRegister();
+      expect(open.mock.calls).toEqual([
+        [REGISTER, '_blank', 'location=yes,hidden=no,clearcache=yes,clearsessioncache=yes,zoom=no,hardwareback=yes,enableViewportScale=no'],
+      ]);
+      listeners['loadstop']({ type: 'loadstop' });
+      listeners['loadstop']({ type: 'loadstop' });
+      expect(ref.executeScript.mock.calls).toEqual([
+        [{ code: SIGN_UP_PROBE }, expect.any(Function)],
+        [{ code: SIGN_UP_PROBE }, expect.any(Function)],
+      ]);
+      listeners['message']({ type: 'message', data: '{"my_message":-1}' });
+      listeners['message']({ type: 'message', data: {} });
+      expect(ref.close).not.toHaveBeenCalled();
+      listeners['message']({ type: 'message', data: { my_message: 0 } });
+      await settle();
+      expect(ref.close).toHaveBeenCalledTimes(1);
+      expect(events).toEqual([`toast ${LOGIN_TEXTS.signedUp}`]);
+    } finally {
+      delete (window as any).cordova;
+    }
   });
 });
 
