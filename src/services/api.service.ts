@@ -30,8 +30,16 @@ export class ParamSet {
   }
 
   toQuery(): string {
-    return this.list.map(([n, v]) => `${encodeURIComponent(n)}=${encodeURIComponent(v)}`).join('&');
+    return this.list.map(([n, v]) => `${encodeText(n)}=${encodeText(v)}`).join('&');
   }
+}
+
+/**
+ * A query component that never throws: JSON can carry a lone surrogate ("\ud800"), which
+ * encodeURIComponent refuses, so it travels as U+FFFD instead.
+ */
+export function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (unit) => (unit.length === 2 ? unit : '\ufffd')));
 }
 
 /** Request options a caller may give: a parameter set, headers, and anything the transport takes. */
