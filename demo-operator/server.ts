@@ -149,6 +149,8 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
       : false,
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
+    // A stop ends open connections too (a live stream, a delayed answer) instead of waiting for them.
+    forceCloseConnections: true,
   });
 
   // The service origin as the app reached it, so addresses in answers work from any port;
