@@ -1,6 +1,7 @@
 import type { AppConfig } from '../../environments/environment.types';
 import type { CatalogueItem } from '../../models/catalogue';
 import type { ShareRequest } from '../../platform/share-sheet/share-sheet.port';
+import { encodeText } from '../../services/api.service';
 import { idText } from '../../services/protocol';
 import { textOf } from './text';
 
@@ -14,7 +15,7 @@ export function shareRequest(detail: CatalogueItem, link: string, ios: boolean):
 
 /** The short-link request body; id and type travel as query values of the deep link. */
 export function shortLinkBody(config: AppConfig, id: unknown, type: string): unknown {
-  const link = `${config.firebaseDynamicLink}/?itemId=${encodeURIComponent(idText(id))}&type=${encodeURIComponent(type)}`;
+  const link = `${config.firebaseDynamicLink}/?itemId=${encodeText(idText(id))}&type=${encodeText(type)}`;
   return {
     dynamicLinkInfo: {
       domainUriPrefix: config.domainUriPrefix,
