@@ -9,6 +9,9 @@ import { pick, type Random } from './rng.ts';
 const itemId = z.union([z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER), z.string().regex(/^[A-Za-z0-9_-]{1,64}$/)]);
 const text = z.string().min(1).max(500);
 const clipName = z.string().regex(/^[a-z0-9-]{1,32}$/);
+// A picture address given in the data replaces the generated artwork, exactly as written
+// (lets a catalogue hand the app addresses a real operator might send).
+const picture = z.string().max(500).optional();
 
 const videoSchema = z.strictObject({
   id: itemId,
@@ -17,12 +20,15 @@ const videoSchema = z.strictObject({
   note: z.string().max(100).optional(),
   clip: clipName,
   duration: z.string().max(16).optional(),
+  image: picture,
+  image_1: picture,
+  image_3: picture,
 });
 
 const catalogueSchema = z.strictObject({
   recent_video_time: z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
   slides: z.array(z.strictObject({ id: itemId, title: text, image: z.string().regex(/^[^/\\]{1,100}\.svg$/) })),
-  channels: z.array(z.strictObject({ id: itemId, title: text, description: z.string().max(2000), clip: clipName })),
+  channels: z.array(z.strictObject({ id: itemId, title: text, description: z.string().max(2000), clip: clipName, image: picture, image_1: picture })),
   categories: z.array(z.strictObject({ id: itemId, title: text, videos: z.array(videoSchema) })),
 });
 
@@ -40,6 +46,8 @@ export interface Channel {
   title: string;
   description: string;
   clip: string;
+  image?: string;
+  image_1?: string;
   ordinal: number;
 }
 export interface Category {
@@ -208,8 +216,8 @@ export function channelRecord(c: Channel, origin: string) {
     id: c.id,
     title: c.title,
     description: c.description,
-    image: `${origin}/media/art/channel/${c.id}.svg`,
-    image_1: `${origin}/media/art/channel-wide/${c.id}.svg`,
+    image: c.image ?? `${origin}/media/art/channel/${c.id}.svg`,
+    image_1: c.image_1 ?? `${origin}/media/art/channel-wide/${c.id}.svg`,
     url: `${origin}/media/live/${c.id}/index.m3u8`,
   };
 }
@@ -219,8 +227,8 @@ export function videoListRecord(v: Video, origin: string) {
     id: v.id,
     title: v.title,
     description: v.description,
-    image: `${origin}/media/art/video/${v.id}.svg`,
-    image_3: `${origin}/media/art/video-thumb/${v.id}.svg`,
+    image: v.image ?? `${origin}/media/art/video/${v.id}.svg`,
+    image_3: v.image_3 ?? `${origin}/media/art/video-thumb/${v.id}.svg`,
     category_id: v.categoryId,
   };
   if (v.note) record['note'] = v.note;
@@ -231,7 +239,7 @@ export function videoListRecord(v: Video, origin: string) {
 export function videoDetailRecord(v: Video, origin: string) {
   return {
     ...videoListRecord(v, origin),
-    image_1: `${origin}/media/art/video-wide/${v.id}.svg`,
+    image_1: v.image_1 ?? `${origin}/media/art/video-wide/${v.id}.svg`,
     hls_playback: `${origin}/media/clips/${v.clip}/index.m3u8`,
     dash_playback: `${origin}/media/clips/${v.clip}/manifest.mpd`,
   };
