@@ -1,5 +1,5 @@
 import { RequestFailure } from './api.service';
-import { entries, errText, idText, isAccepted, member } from './protocol';
+import { entries, errText, idText, isAccepted, member, pictureAddress } from './protocol';
 
 describe('service protocol', () => {
   it.each([
@@ -56,5 +56,23 @@ describe('service protocol', () => {
     [{}, ''],
   ])('id %j has the text form %j', (id, text) => {
     expect(idText(id)).toBe(text);
+  });
+
+  it.each([
+    ['https://cdn.example/a.png?x=1', true],
+    ['HTTP://127.0.0.1:8100/media/a.svg', true],
+    ['//cdn.example/a.png', true],
+    ['media/a b.svg', true],
+    ['x" onerror="window.__pwned=1', true],
+    ['javascript:alert(1)', false],
+    ['  JavaScript:alert(1)', false],
+    ['java\nscript:alert(1)', false],
+    ['data:image/svg+xml,<svg/>', false],
+    ['blob:https://app/1', false],
+    ['', false],
+    [7, false],
+    [null, false],
+  ])('picture address %j is kept: %s', (value, kept) => {
+    expect(pictureAddress(value)).toBe(kept ? value : '');
   });
 });

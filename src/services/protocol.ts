@@ -48,3 +48,17 @@ export function idText(id: unknown): string {
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   return '';
 }
+
+/**
+ * A picture address the screens may hand to an image: http(s) or relative. Any other scheme
+ * (javascript:, data:, …) comes from nowhere the app trusts and gives the empty text. Read by
+ * the URL parser, so blanks and line breaks that a browser drops cannot hide a scheme.
+ */
+export function pictureAddress(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  try {
+    return /^https?:$/.test(new URL(value, 'http://relative.invalid/').protocol) ? value : '';
+  } catch {
+    return '';
+  }
+}

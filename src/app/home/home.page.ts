@@ -13,7 +13,7 @@ import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService, RequestFailure } from '../../services/api.service';
 import { ItemsService, sendInTurns } from '../../services/items.service';
-import { entries, idText, isAccepted, isRecord, member } from '../../services/protocol';
+import { entries, idText, isAccepted, isRecord, member, pictureAddress } from '../../services/protocol';
 import { readVideoTime } from './video-time';
 
 /** What the viewer is told, in the system's words. One text reports three different list failures. */
@@ -72,6 +72,8 @@ export class HomePage implements ViewWillEnter {
   readonly firstTiles = 5;
   /** The carousel, while it is displayed. */
   slides: Swiper | undefined;
+  /** Only web addresses reach an image; the items themselves travel on unchanged. */
+  readonly picture = pictureAddress;
 
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private carouselEl: HTMLElement | undefined;

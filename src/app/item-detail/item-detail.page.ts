@@ -18,7 +18,7 @@ import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { SHARE_SHEET } from '../../platform/share-sheet/share-sheet.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService, ParamSet } from '../../services/api.service';
-import { errText, idText, isAccepted, isRecord, member } from '../../services/protocol';
+import { errText, idText, isAccepted, isRecord, member, pictureAddress } from '../../services/protocol';
 import { SHARE_URL_KEY } from '../share-link';
 import { Playback } from './playback';
 import { shareRequest, shortLinkBody } from './sharing';
@@ -86,7 +86,7 @@ export class ItemDetailPage {
   readonly description = computed(() => textOf(this.video()?.description));
   readonly artwork = computed(() => {
     const detail = this.videoDetail();
-    return detail ? textOf(detail.image) || textOf(detail.image_1) : '';
+    return detail ? pictureAddress(textOf(detail.image) || textOf(detail.image_1)) : '';
   });
   readonly shareMode: ShareMode;
 

@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { Item } from '../../models/item';
 import { DEVICE } from '../../platform/device/device.port';
 import { ItemsService } from '../../services/items.service';
+import { pictureAddress } from '../../services/protocol';
 
 export const FOCUS_MS = 2000;
 /** Height of one result row, px; the list is windowed by it. */
@@ -120,7 +121,7 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
 /** The thumbnail: `image_3`, or `image` when that is empty; none without either. */
 function pictureOf(item: Item): string | undefined {
-  return textOf(item.image_3) ?? textOf(item.image);
+  return textOf(pictureAddress(textOf(item.image_3) ?? textOf(item.image)));
 }
 
 function textOf(value: unknown): string | undefined {
