@@ -62,7 +62,7 @@ export class AppComponent {
     void this.device.hideLaunchSplash().catch((e) => console.warn('[start] launch splash', e));
     let splash: ModalHandle | undefined;
     try {
-      splash = await this.overlays.modal(SplashComponent, 'splash-overlay');
+      splash = await this.overlays.modal(SplashComponent, 'splash-overlay', 'Loading');
     } catch (e) {
       console.error('[start] splash overlay could not be created', e);
     }

@@ -44,8 +44,10 @@ export class IonicOverlays implements OverlaysPort {
     await alert.present();
   }
 
-  async modal(component: Type<unknown>, cssClass?: string): Promise<ModalHandle> {
-    const modal = await this.modals.create({ component, cssClass, animated: true });
+  async modal(component: Type<unknown>, cssClass?: string, label?: string): Promise<ModalHandle> {
+    // The framework hands the label to the element that carries the dialog role.
+    const htmlAttributes = label ? { 'aria-label': label } : undefined;
+    const modal = await this.modals.create({ component, cssClass, animated: true, htmlAttributes });
     let presented: Promise<void> | undefined;
     return {
       present: () => (presented ??= modal.present()),

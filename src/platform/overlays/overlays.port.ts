@@ -22,8 +22,8 @@ export interface OverlaysPort {
   loading(): OverlayHandle;
   /** A modal alert dialog with one text and an OK button. */
   alert(message: string): Promise<void>;
-  /** Creates a full-screen modal showing `component`; resolves once it has been created. */
-  modal(component: Type<unknown>, cssClass?: string): Promise<ModalHandle>;
+  /** Creates a full-screen modal showing `component`, named `label` for assistive technology; resolves once it has been created. */
+  modal(component: Type<unknown>, cssClass?: string, label?: string): Promise<ModalHandle>;
 }
 
 export const OVERLAYS = new InjectionToken<OverlaysPort>('OverlaysPort', {
