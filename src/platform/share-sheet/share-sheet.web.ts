@@ -35,6 +35,7 @@ export class WebShareSheet implements ShareSheetPort {
       breakpoints: [0, 0.5],
       initialBreakpoint: 0.5,
       cssClass: 'copy-link-sheet',
+      htmlAttributes: { 'aria-label': 'Share' },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ copied?: boolean }>();
