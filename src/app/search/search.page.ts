@@ -64,7 +64,12 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.scroller?.removeEventListener('scroll', measure);
     });
     this.host.classList.add('entering');
-    afterNextRender(() =>
+    afterNextRender(() => {
+      // The bar names its field "search text" whatever it shows; the viewer sees "Search".
+      this.searchbar()
+        .getInputElement()
+        .then((input) => input.setAttribute('aria-label', 'Search'))
+        .catch((e: unknown) => console.warn('[search] no search field', e));
       this.content()
         .getScrollElement()
         .then((el) => {
@@ -72,8 +77,8 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
           el.addEventListener('scroll', measure, { passive: true });
           this.measure();
         })
-        .catch((e: unknown) => console.warn('[search] no scroll element', e)),
-    );
+        .catch((e: unknown) => console.warn('[search] no scroll element', e));
+    });
   }
 
   ionViewWillEnter(): void {
