@@ -14,6 +14,7 @@ import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService, RequestFailure } from '../../services/api.service';
 import { ItemsService, sendInTurns } from '../../services/items.service';
 import { entries, idText, isAccepted, isRecord, member, pictureAddress } from '../../services/protocol';
+import { textOf } from '../item-detail/text';
 import { readVideoTime } from './video-time';
 
 /** What the viewer is told, in the system's words. One text reports three different list failures. */
@@ -68,6 +69,8 @@ export class HomePage implements ViewWillEnter {
   readonly sliderImages = signal<SlideRecord[]>([]);
   readonly channels = signal<CatalogueItem[]>([]);
   readonly categories = signal<HomeCategory[]>([]);
+  /** A title as the viewer reads it: a text or a number; a title of any other type shows nothing. */
+  readonly titleText = textOf;
   /** Tiles of a video row built at once: enough for a landscape screen. */
   readonly firstTiles = 5;
   /** The carousel, while it is displayed. */
