@@ -1,12 +1,43 @@
 // A stand-in for ApiService that serves generated outcomes and notices handlers that throw.
 import { ParamSet, RequestFailure, type ApiResult, type ParamValue } from '../services/api.service';
+import { isSet, member } from '../services/protocol';
 import type { Outcome } from './hostile';
 
-/** How many generated answers each endpoint served, over the whole test file. */
-const served = new Map<string, number>();
+/** What each endpoint served over a test file: answers with the status flag set, other answers, failures. */
+export interface Served {
+  accepted: number;
+  refused: number;
+  failed: number;
+}
 
-export function servedCounts(): ReadonlyMap<string, number> {
+const served = new Map<string, Served>();
+
+export function servedCounts(): ReadonlyMap<string, Served> {
   return served;
+}
+
+/** One line per endpoint: "vodlist.php 812 (500 set, 200 not set, 112 failures)". */
+export function servedSummary(): string {
+  return [...served]
+    .map(([endpoint, { accepted, refused, failed }]) => `${endpoint} ${accepted + refused + failed} (${accepted} status set, ${refused} other answers, ${failed} failures)`)
+    .join('\n');
+}
+
+const fixed = new WeakSet<Outcome>();
+
+/** An outcome that the test fixes rather than generates: served, but not counted. */
+export function fixedOutcome(outcome: Outcome): Outcome {
+  fixed.add(outcome);
+  return outcome;
+}
+
+function tally(endpoint: string, outcome: Outcome): void {
+  if (fixed.has(outcome)) return;
+  const counts = served.get(endpoint) ?? { accepted: 0, refused: 0, failed: 0 };
+  if ('failure' in outcome) counts.failed++;
+  else if (isSet(member(outcome.answer, 'status'))) counts.accepted++;
+  else counts.refused++;
+  served.set(endpoint, counts);
 }
 
 export interface SentRequest {
@@ -62,7 +93,7 @@ export class FakeBackend {
     this.sent.push({ endpoint, params, body });
     const outcome = this.outcomeFor(endpoint, params, nth);
     if (outcome === undefined) return new Promise(() => undefined);
-    served.set(endpoint, (served.get(endpoint) ?? 0) + 1);
+    tally(endpoint, outcome);
     // Only the login state hands a failure on to its caller; anywhere else it must be handled.
     if ('failure' in outcome) return this.track(Promise.reject(outcome.failure), endpoint === 'login-get.php' ? outcome.failure : undefined);
     return this.track(Promise.resolve(outcome.answer));
