@@ -25,6 +25,8 @@ export const HOME_TOASTS = {
 } as const;
 
 export const REVEAL_MS = 1000;
+/** Category rows built ahead of the keyboard focus, so Tab never jumps past a row not yet built. */
+const FOCUS_AHEAD = 3;
 export const RECENT_VIDEO_TIME = 'recent_video_time';
 
 /** The pull-to-refresh gesture's completion handle: completing it returns the control to rest. */
@@ -79,6 +81,9 @@ export class HomePage implements ViewWillEnter {
   readonly picture = pictureAddress;
 
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
+  private readonly refresherContent = viewChild('refresherContent', { read: ElementRef });
+  /** The furthest shelf (-1: the channel row) that has held the keyboard focus. */
+  private readonly focusedShelf = signal<number | undefined>(undefined);
   private carouselEl: HTMLElement | undefined;
   // The category list whose video answers may still change the screen; older loads' answers only feed the index.
   private shownCategories: HomeCategory[] = [];
@@ -108,6 +113,10 @@ export class HomePage implements ViewWillEnter {
         if (this.carouselEl === el) this.slides = slides;
         else slides?.destroy();
       });
+    });
+    afterRenderEffect((onCleanup) => {
+      const el = this.refresherContent()?.nativeElement as HTMLElement | undefined;
+      if (el) onCleanup(labelRefresher(el));
     });
     this.getSlides();
   }
@@ -195,6 +204,22 @@ export class HomePage implements ViewWillEnter {
         done();
       },
     );
+  }
+
+  shelfFocused(at: number): void {
+    if (at > (this.focusedShelf() ?? -2)) this.focusedShelf.set(at);
+  }
+
+  /** Whether the category row `at` lies within reach of the keyboard focus. */
+  nearFocus(at: number): boolean {
+    const focused = this.focusedShelf();
+    return focused !== undefined && at <= focused + FOCUS_AHEAD;
+  }
+
+  /** Whether the keyboard focus has reached the category row `at`: then all of its tiles are built. */
+  hadFocus(at: number): boolean {
+    const focused = this.focusedShelf();
+    return focused !== undefined && at <= focused;
   }
 
   openItem(item: CatalogueItem, type: ItemType): void {
@@ -308,6 +333,28 @@ async function startCarousel(el: HTMLElement, opts: HomePage['slideOpts'], count
     console.warn('[home] carousel', e);
     return undefined;
   }
+}
+
+const REFRESHER_LABELS = [
+  ['.refresher-pulling ion-spinner', 'Pull to refresh'],
+  ['.refresher-refreshing ion-spinner', 'Refreshing'],
+] as const;
+
+/**
+ * The refresher's spinners are progress bars without a name. They are drawn by the control itself,
+ * after this screen has rendered, so they are named as they appear; returns the stop.
+ */
+function labelRefresher(el: HTMLElement): () => void {
+  const label = () => {
+    for (const [selector, name] of REFRESHER_LABELS) {
+      const spinner = el.querySelector(selector);
+      if (spinner && spinner.getAttribute('aria-label') !== name) spinner.setAttribute('aria-label', name);
+    }
+  };
+  const observer = new MutationObserver(label);
+  observer.observe(el, { childList: true, subtree: true });
+  label();
+  return () => observer.disconnect();
 }
 
 function describe(failure: unknown): string {
