@@ -34,6 +34,8 @@ export class WebShareSheet implements ShareSheetPort {
       componentProps: { subject: request.subject, message: request.message, link: linkOf(request) },
       breakpoints: [0, 0.5],
       initialBreakpoint: 0.5,
+      // The grip is a 5 px bar: leave it a picture (the whole sheet drags) rather than a tiny button that closes it.
+      handleBehavior: 'none',
       cssClass: 'copy-link-sheet',
       htmlAttributes: { 'aria-label': 'Share' },
     });
