@@ -16,7 +16,7 @@ export const PLAYER_STYLES = `
 .web-player .web-player-play svg { width: 56px; height: 56px; }
 .web-player .web-player-close svg { width: 28px; height: 28px; }
 .web-player-timeline { display: flex; align-items: center; gap: 10px; padding: 12px 16px max(16px, env(safe-area-inset-bottom)); }
-.web-player-progress { flex: 1; accent-color: var(--wp-buttons); }
+.web-player-progress { flex: 1; height: 24px; accent-color: var(--wp-buttons); }
 .web-player-position { margin-right: auto; }
 .web-player-spinner { position: absolute; top: 50%; left: 50%; width: 48px; height: 48px; margin: -24px; border-radius: 50%;
   border: 4px solid var(--wp-buffering); border-right-color: transparent; animation: web-player-spin 1s linear infinite; pointer-events: none; }
