@@ -24,7 +24,7 @@ import { ApiService, RequestFailure } from '../services/api.service';
 import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
 import { FakeBackend, fixedOutcome, servedSummary } from '../testing/fake-backend';
-import { answers, catalogueItem, deepLinkAddress, field, hostileText, isFailure, outcomeOf, type Outcome } from '../testing/hostile';
+import { answers, catalogueItem, decoded, deepLinkAddress, field, hostileText, isFailure, outcomeOf, type Outcome } from '../testing/hostile';
 import { DeepLinks, type DeepLinkState } from './deep-links';
 import { HOME_TOASTS, HomePage, RECENT_VIDEO_TIME, REVEAL_MS } from './home/home.page';
 import { readVideoTime } from './home/video-time';
@@ -479,12 +479,12 @@ describe('hostile answers', () => {
     });
 
     const linkInput = fc.record({
-      channels: fc.array(catalogueItem, { maxLength: 4 }),
+      channels: decoded(fc.array(catalogueItem, { maxLength: 4 })),
       shape: fc.constantFrom('address', 'picked', 'picked', 'raw'),
       pick: fc.nat(),
       type: field(fc.constantFrom('channel', 'video', '')),
       address: deepLinkAddress,
-      raw: fc.oneof(fc.constant(null), catalogueItem),
+      raw: decoded(fc.oneof(fc.constant(null), catalogueItem)),
       videoinfo: outcomeOf(answers.videoinfo, 'videoinfo.php'),
     });
 
@@ -538,16 +538,31 @@ describe('hostile answers', () => {
     }
 
     it('detail load (videoinfo.php): the right toast, the overlay always dismissed, a detail record only from an acceptance', async () => {
-      const input = fc.record({ item: catalogueItem, videoinfo: outcomeOf(answers.videoinfo, 'videoinfo.php'), analyticsOn: fc.boolean() });
-      await property(input, async ({ item, videoinfo, analyticsOn }) => {
-        const w = world({ route: { video: JSON.stringify(item), type: 'video' }, config: { enableGoogleAnalytics: analyticsOn }, outcomes: served(videoinfo) });
+      const input = fc.record({
+        item: decoded(catalogueItem),
+        type: fc.oneof({ weight: 4, arbitrary: fc.constant('video') }, { weight: 1, arbitrary: hostileText }),
+        videoinfo: outcomeOf(answers.videoinfo, 'videoinfo.php'),
+        analyticsOn: fc.boolean(),
+      });
+      await property(input, async ({ item, type, videoinfo, analyticsOn }) => {
+        const w = world({ route: { video: JSON.stringify(item), type }, config: { enableGoogleAnalytics: analyticsOn }, outcomes: served(videoinfo) });
         const { fixture, page } = await detail();
 
-        expect(w.backend.of('videoinfo.php').map((r) => r.params['id'])).toEqual([sentId(item['id'])]);
-        expect(w.loading).toEqual({ created: 1, dismissed: 1 });
-        expect(w.toasts).toEqual(isFailure(videoinfo) ? [errOf(videoinfo.failure)] : refused(videoinfo) ? [DETAIL_REFUSED] : []);
+        const tracked = (record: Record<string, unknown>, label: string) =>
+          expect(w.analytics.trackEvent.mock.calls).toEqual(analyticsOn ? [['mobile:select_content', expect.any(String), label, record['id']]] : []);
+        if (type !== 'video') {
+          // Any other type is shown as it was passed, at once, without a request or an overlay.
+          expect(w.backend.sent).toEqual([]);
+          expect(w.loading).toEqual({ created: 0, dismissed: 0 });
+          expect(page.videoDetail()).toEqual(item);
+          tracked(item, 'channel');
+        } else {
+          expect(w.backend.of('videoinfo.php').map((r) => r.params['id'])).toEqual([sentId(item['id'])]);
+          expect(w.loading).toEqual({ created: 1, dismissed: 1 });
+        }
+        expect(w.toasts).toEqual(type !== 'video' ? [] : isFailure(videoinfo) ? [errOf(videoinfo.failure)] : refused(videoinfo) ? [DETAIL_REFUSED] : []);
         const record = memberOf(videoinfo, 'video');
-        if (accepted(videoinfo) && isObject(record)) {
+        if (type === 'video' && accepted(videoinfo) && isObject(record)) {
           const shown = page.videoDetail()!;
           expect(Object.keys(shown)).toEqual(Object.keys(record));
           for (const [name, value] of Object.entries(record)) {
@@ -555,8 +570,8 @@ describe('hostile answers', () => {
             if (fresh) expect((shown[name] as string).replace(/[?&]rnd=\d+/, '')).toBe(value);
             else expect(shown[name]).toEqual(value);
           }
-          expect(w.analytics.trackEvent.mock.calls).toEqual(analyticsOn ? [['mobile:select_content', expect.any(String), 'video', record['id']]] : []);
-        } else {
+          tracked(record, 'video');
+        } else if (type === 'video') {
           expect(page.videoDetail()).toBeUndefined();
           expect(w.analytics.trackEvent).not.toHaveBeenCalled();
         }
@@ -568,7 +583,7 @@ describe('hostile answers', () => {
     });
 
     it('short link (DynamicLinkpost): the share sheet only for a link text, the err toast on a failure, never left busy', async () => {
-      const input = fc.record({ item: catalogueItem, shortLinks: outcomeOf(answers.shortLinks, 'shortLinks'), sheetFails: fc.boolean(), ios: fc.boolean() });
+      const input = fc.record({ item: decoded(catalogueItem), shortLinks: outcomeOf(answers.shortLinks, 'shortLinks'), sheetFails: fc.boolean(), ios: fc.boolean() });
       await property(input, async ({ item, shortLinks, sheetFails, ios }) => {
         const w = world({ route: { video: JSON.stringify(item), type: 'channel' }, ios, sheetFails, outcomes: served(shortLinks) });
         const { page } = await detail();

@@ -135,24 +135,30 @@ export function listOf(entry: fc.Arbitrary<unknown>, many: (i: number) => unknow
 const plainItem = (i: number) => ({ id: i, title: `Item ${i} <b>`, description: 'd', image: `https://img.test/${i}.png`, image_1: '', image_3: `https://img.test/t${i}.png` });
 
 /**
+ * A value exactly as a JSON decoder hands it over: plain objects (generated records may have no
+ * prototype), no -0, no undefined members.
+ */
+export function decoded<T>(value: fc.Arbitrary<T>): fc.Arbitrary<T> {
+  return value.map((v) => JSON.parse(JSON.stringify(v) ?? 'null') as T);
+}
+
+/**
  * An answer of the operator's services: mostly an envelope with a status flag (set more often
  * than not, so acceptance roads run) and the endpoint's members; sometimes no status at all,
  * or no object at all.
  */
 export function answerOf(members: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<unknown> {
-  return fc.oneof(
+  return decoded(fc.oneof(
     { weight: 6, arbitrary: fc.record({ status: setStatus, ...members }, { requiredKeys: ['status'] }) },
     { weight: 2, arbitrary: fc.record({ status: unsetStatus, ...members }, { requiredKeys: ['status'] }) },
     { weight: 1, arbitrary: fc.record(members, { requiredKeys: [] }) },
     { weight: 1, arbitrary: notAnObject },
-  );
+  ));
 }
 
 /** A body the service explains a failure with: sometimes with a text `err`, sometimes not. */
-const failureBody: fc.Arbitrary<unknown> = fc.oneof(
-  fc.record({ err: hostileText, status: fc.constant(false) }, { requiredKeys: ['err'] }),
-  fc.record({ err: anyJson }),
-  anyJson,
+const failureBody: fc.Arbitrary<unknown> = decoded(
+  fc.oneof(fc.record({ err: hostileText, status: fc.constant(false) }, { requiredKeys: ['err'] }), fc.record({ err: anyJson }), anyJson),
 );
 
 /**
@@ -222,9 +228,11 @@ export const answers = {
   tvwhois: answerOf({ url: field(address) }),
   login: answerOf({ response: field(userRecord), error_msg: field(hostileText) }),
   /** The short-link service's answer carries no status flag. */
-  shortLinks: fc.oneof(
-    { weight: 4, arbitrary: fc.record({ shortLink: field(address), previewLink: field(address) }, { requiredKeys: [] }) },
-    { weight: 1, arbitrary: notAnObject },
+  shortLinks: decoded(
+    fc.oneof(
+      { weight: 4, arbitrary: fc.record({ shortLink: field(address), previewLink: field(address) }, { requiredKeys: [] }) },
+      { weight: 1, arbitrary: notAnObject },
+    ),
   ),
 };
 
