@@ -56,7 +56,8 @@ async function main(): Promise<void> {
     await buildApp({ deployment: DEPLOYMENT, out, env: { DEMO_ORIGIN: origin }, quiet: true });
   }
 
-  const server = await createDemoOperator({ deployment: loadDeployment(DEPLOYMENT, { ...process.env, DEMO_ORIGIN: origin }), appDir });
+  const deployment = loadDeployment(DEPLOYMENT, { ...process.env, DEMO_ORIGIN: origin });
+  const server = await createDemoOperator({ deployment, appDir });
   await server.listen({ port, host: '127.0.0.1' });
   const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: chromeFlags() });
   const runs: Run[] = [
@@ -76,7 +77,7 @@ async function main(): Promise<void> {
       });
       if (!result) throw new Error(`Lighthouse gave no result for the run ${run.name}`);
       const file = join(results, run.file);
-      writeFileSync(file, result.report as string);
+      writeFileSync(file, redact(result.report as string, secretsOf(deployment)));
       const { categories, audits, runtimeError } = result.lhr;
       if (runtimeError) console.warn(`${run.name}: ${runtimeError.code} ${runtimeError.message}`);
       const score = (id: string) => {
@@ -92,6 +93,20 @@ async function main(): Promise<void> {
     await server.close();
   }
   printTable([['Run', 'Performance', 'Accessibility', 'Best practices', 'FCP', 'LCP', 'TBT', 'CLS'], ...rows]);
+}
+
+/** The request addresses in a report carry the catalogue account and keys in their queries. */
+function secretsOf(deployment: ReturnType<typeof loadDeployment>): string[] {
+  const { videoApiPass, sliderToken, firebaseApiKey } = deployment.config;
+  return [videoApiPass, sliderToken, firebaseApiKey].filter((s): s is string => typeof s === 'string' && s.length > 0);
+}
+
+function redact(text: string, secrets: string[]): string {
+  let out = text;
+  for (const secret of secrets) {
+    for (const form of new Set([secret, encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1)])) out = out.split(form).join('[redacted]');
+  }
+  return out;
 }
 
 function printTable(rows: string[][]): void {
