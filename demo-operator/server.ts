@@ -1,6 +1,7 @@
 // A local stand-in for every service the app talks to: the catalogue and share-link lookup,
 // the member site (login endpoint and sign-up page), the short-link service, and the media
 // those answers point at. One fastify instance serves all of them, plus the built app itself.
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
@@ -152,6 +153,8 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     // A stop ends open connections too (a live stream, a delayed answer) instead of waiting for them.
     forceCloseConnections: true,
   });
+  // Like any real host: the app's scripts and the JSON answers go out compressed.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   // The service origin as the app reached it, so addresses in answers work from any port;
   // a malformed Host falls back to the deployment's catalogue origin.
