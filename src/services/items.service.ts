@@ -32,6 +32,7 @@ export class ItemsService {
   // The lowered titles laid end to end, made again on the first query after a change: one
   // substring search over contiguous text instead of a call per entry.
   private titleText: TitleText | null = null;
+  private layOutTimer: ReturnType<typeof setTimeout> | undefined;
 
   get items(): readonly Item[] {
     return this.list;
@@ -49,6 +50,7 @@ export class ItemsService {
       if (at === undefined) this.append(item);
       else this.put(at, item);
     }
+    this.layOutSoon();
   }
 
   /** Keeps only the entries with a non-empty `image`. */
@@ -234,6 +236,20 @@ export class ItemsService {
   private changed(): void {
     this.titleText = null;
     this.reindex();
+    this.layOutSoon();
+  }
+
+  /**
+   * Once the answers have stopped coming for a moment, the titles are laid out and both search
+   * roads run once, so the first keystroke waits neither for the layout nor for unwarmed code.
+   */
+  private layOutSoon(): void {
+    clearTimeout(this.layOutTimer);
+    this.layOutTimer = setTimeout(() => {
+      this.titleText ??= layOut(this.list, this.lowered);
+      this.byTitle('q');
+      this.byTitle('qz');
+    }, LAY_OUT_AFTER_MS);
   }
 
   private reindex(): void {
@@ -244,6 +260,8 @@ export class ItemsService {
     });
   }
 }
+
+const LAY_OUT_AFTER_MS = 300;
 
 // Cannot stand in a query typed into the search bar; a query that holds it is scanned entry by entry.
 const SEPARATOR = '\u0000';

@@ -12,7 +12,7 @@ export const FOCUS_MS = 2000;
 /** Height of one result row, px; the list is windowed by it. */
 export const ROW_PX = 82;
 // Rows built beyond the visible ones, above and below, so a fling shows no gap.
-const OVERSCAN = 8;
+const OVERSCAN = 4;
 
 interface Row {
   at: number;
