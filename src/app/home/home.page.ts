@@ -14,7 +14,7 @@ import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService, RequestFailure } from '../../services/api.service';
 import { ItemsService, sendInTurns } from '../../services/items.service';
 import { entries, idText, isAccepted, isRecord, member, pictureAddress } from '../../services/protocol';
-import { textOf } from '../item-detail/text';
+import { textOf } from '../../services/protocol';
 import { readVideoTime } from './video-time';
 
 /** What the viewer is told, in the system's words. One text reports three different list failures. */

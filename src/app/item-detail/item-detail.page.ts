@@ -18,11 +18,10 @@ import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { SHARE_SHEET } from '../../platform/share-sheet/share-sheet.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService, ParamSet } from '../../services/api.service';
-import { errText, idText, isAccepted, isRecord, member, pictureAddress } from '../../services/protocol';
+import { errText, idText, isAccepted, isRecord, member, pictureAddress, textOf } from '../../services/protocol';
 import { SHARE_URL_KEY } from '../share-link';
 import { Playback } from './playback';
 import { shareRequest, shortLinkBody } from './sharing';
-import { textOf } from './text';
 
 export const DETAIL_REFUSED = 'Error fetching Video Details. Please try again after some time.';
 export const RETRY_MS = 1000;

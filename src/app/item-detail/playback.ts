@@ -4,7 +4,7 @@ import type { CatalogueItem } from '../../models/catalogue';
 import { ANALYTICS } from '../../platform/analytics/analytics.port';
 import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
-import { textOf } from './text';
+import { textOf } from '../../services/protocol';
 import { PLAYER, type ControllerOptions, type PlayerEvent, type PlayerParams, type StreamingOptions } from '../../platform/player/player.port';
 
 export const NO_PLAYER = 'ExoPlayer not found';

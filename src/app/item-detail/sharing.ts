@@ -3,7 +3,7 @@ import type { CatalogueItem } from '../../models/catalogue';
 import type { ShareRequest } from '../../platform/share-sheet/share-sheet.port';
 import { encodeText } from '../../services/api.service';
 import { idText } from '../../services/protocol';
-import { textOf } from './text';
+import { textOf } from '../../services/protocol';
 
 /** The share request for the platform: iOS takes the link and the picture apart, others get the link in the text. */
 export function shareRequest(detail: CatalogueItem, link: string, ios: boolean): ShareRequest {

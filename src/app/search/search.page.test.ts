@@ -72,6 +72,13 @@ describe('SearchPage', () => {
     expect(h.rows()).toEqual([]);
   });
 
+  it('shows a description or note that is no text as nothing, never as "[object Object]"', async () => {
+    const h = setup();
+    h.index.addItems([{ id: 5, title: 'Odd Record', description: { html: '<b>x</b>' }, note: ['n'], image_3: 7 }]);
+    await h.type('odd');
+    expect(h.rows()).toEqual([{ title: 'Odd Record', description: '', picture: null, note: null }]);
+  });
+
   it('searches with the text unchanged, a leading blank included', async () => {
     const h = setup();
     h.index.addItems([entry(1, 'Market Report'), entry(2, 'Morning Market')]);

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { Item } from '../../models/item';
 import { DEVICE } from '../../platform/device/device.port';
 import { ItemsService } from '../../services/items.service';
-import { pictureAddress } from '../../services/protocol';
+import { pictureAddress, textOf } from '../../services/protocol';
 
 export const FOCUS_MS = 2000;
 /** Height of one result row, px; the list is windowed by it. */
@@ -17,8 +17,10 @@ const OVERSCAN = 4;
 interface Row {
   at: number;
   item: Item;
-  picture: string | undefined;
-  note: string | undefined;
+  title: string;
+  description: string;
+  picture: string;
+  note: string;
 }
 
 @Component({
@@ -46,7 +48,14 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const items = this.currentItems();
     const { first, count } = this.range();
     const start = Math.max(0, Math.min(first, items.length - count));
-    return items.slice(start, start + count).map((item, k) => ({ at: start + k, item, picture: pictureOf(item), note: textOf(item.note) }));
+    return items.slice(start, start + count).map((item, k) => ({
+      at: start + k,
+      item,
+      title: textOf(item.title),
+      description: textOf(item.description),
+      picture: pictureOf(item),
+      note: textOf(item.note),
+    }));
   });
   readonly offset = computed(() => (this.rows()[0]?.at ?? 0) * ROW_PX);
 
@@ -125,10 +134,7 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 }
 
 /** The thumbnail: `image_3`, or `image` when that is empty; none without either. */
-function pictureOf(item: Item): string | undefined {
-  return textOf(pictureAddress(textOf(item.image_3) ?? textOf(item.image)));
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+function pictureOf(item: Item): string {
+  const address = (value: unknown) => (typeof value === 'string' ? value : '');
+  return pictureAddress(address(item.image_3) || address(item.image));
 }
