@@ -11,9 +11,21 @@ import { DEFAULT_DEPLOYMENT, loadDeployment } from './deployment.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
+/** Writes the generated environment (DEPLOYMENT, else the default), taking turns with builds. */
+export async function generateEnvironment(): Promise<void> {
+  const release = await lock(lockDir());
+  try {
+    run(['node', 'scripts/generate-environment.ts'], { ...process.env, DEPLOYMENT: process.env['DEPLOYMENT'] || DEFAULT_DEPLOYMENT }, 'inherit');
+  } finally {
+    release();
+  }
+}
+
+const lockDir = () => join(tmpdir(), `channel-app-build-${root.replace(/\W+/g, '_')}.lock`);
+
 export async function buildApp(opts: { deployment?: string; out?: string; env?: Record<string, string>; quiet?: boolean } = {}): Promise<void> {
   const env = { ...process.env, ...opts.env, ...(opts.deployment ? { DEPLOYMENT: opts.deployment } : {}) };
-  const release = await lock(join(tmpdir(), `channel-app-build-${root.replace(/\W+/g, '_')}.lock`));
+  const release = await lock(lockDir());
   try {
     const stdio = opts.quiet ? 'pipe' : 'inherit';
     run(['node', 'scripts/generate-environment.ts'], env, stdio);
@@ -56,8 +68,8 @@ async function lock(dir: string): Promise<() => void> {
 }
 
 if (import.meta.main) {
-  const { values } = parseArgs({ options: { deployment: { type: 'string' }, out: { type: 'string' } } });
-  buildApp(values).catch((e) => {
+  const { values } = parseArgs({ options: { deployment: { type: 'string' }, out: { type: 'string' }, 'environment-only': { type: 'boolean' } } });
+  (values['environment-only'] ? generateEnvironment() : buildApp(values)).catch((e) => {
     console.error(e.message);
     process.exit(1);
   });
