@@ -230,5 +230,5 @@ function decode(text: string | null): { ok: true; value: unknown } | { ok: false
 
 /** application/x-www-form-urlencoded: a value can never add or split a field. */
 function formEncode(value: unknown): string {
-  return encodeURIComponent(value === undefined || value === null ? '' : String(value)).replace(/%20/g, '+');
+  return encodeText(value === undefined || value === null ? '' : String(value)).replace(/%20/g, '+');
 }
