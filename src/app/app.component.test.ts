@@ -77,8 +77,10 @@ describe('AppComponent start-up', () => {
     expect(harness({ enableDynamicLinkSharing: false }).calls).toEqual(['index fill', 'share link']);
   });
 
-  it('keeps going when a load throws', async () => {
+  it('keeps going when a load throws, and says so in the log', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { calls, platformReady } = harness({}, { failing: ['index fill', 'share link'] });
+    expect(log).toHaveBeenCalledTimes(2);
     expect(calls).toEqual(['index fill', 'share link', 'channel prefetch']);
     await platformReady();
     expect(calls).toContain('back button 0');
