@@ -64,7 +64,10 @@ function harness(config: Partial<AppConfig> = {}, opts: { pushPresent?: boolean;
 
 describe('AppComponent start-up', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('starts the background loads in order while it is created, before the platform is ready', () => {
     const { app, calls } = harness();
