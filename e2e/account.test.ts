@@ -1,18 +1,12 @@
 import type { Page } from '@playwright/test';
-import { collectConsole, expect, test } from './harness';
+import { MEMBERS, collectConsole, expect, signIn, test } from './harness';
 
-// The demo operator's members (demo-operator/README.md).
-const VIEWER = { username: 'viewer', password: 'watch-demo-2026' };
-const VISITOR = { username: 'visitor', password: 'browse-demo-2026' };
+const VIEWER = MEMBERS.viewer;
+const VISITOR = MEMBERS.visitor;
 
 const signInButton = (page: Page) => page.locator('ion-button.sign-in');
 const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 
-async function signIn(page: Page, account: { username: string; password: string }) {
-  await page.locator('ion-input.username input').fill(account.username);
-  await page.locator('ion-input.password input').fill(account.password);
-  await signInButton(page).click();
-}
 
 /** What the app keeps on the device: local storage, and the secure store's IndexedDB entries as raw text. */
 function deviceStorage(page: Page) {

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { collectConsole, expect, test, type OperatorOptions } from './harness';
+import { MEMBERS, collectConsole, expect, test, type OperatorOptions } from './harness';
 
 // What the operator does wrong; the seeds keep the faults of one run much like the next.
 const MODES: [string, OperatorOptions][] = [
@@ -11,7 +11,7 @@ const MODES: [string, OperatorOptions][] = [
 
 // The catalogue's time of its newest video, and a member of the demo operator (its README).
 const RECENT_VIDEO_TIME = (JSON.parse(readFileSync('demo-operator/catalogue.json', 'utf8')) as { recent_video_time: string }).recent_video_time;
-const VIEWER = { username: 'viewer', password: 'watch-demo-2026' };
+const VIEWER = MEMBERS.viewer;
 
 const API = /\/mng-channel\/vpanel\/api\/|\/api\/login-get\.php|\/v1\/shortLinks/;
 const home = (page: Page) => page.locator('app-home');
@@ -175,7 +175,7 @@ for (const [mode, operatorOptions] of MODES) {
         await page.clock.fastForward(1500);
         await expect(signIn(page)).toBeVisible();
 
-        const attempt = async (account: typeof VIEWER) => {
+        const attempt = async (account: { username: string; password: string }) => {
           await toastsGone(page);
           await page.locator('ion-input.username input').fill(account.username);
           await page.locator('ion-input.password input').fill(account.password);

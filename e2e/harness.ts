@@ -73,3 +73,16 @@ export function collectConsole(page: Page): string[] {
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
   return lines;
 }
+
+/** The demo operator's members (demo-operator/README.md): a paying one and one who does not pay. */
+export const MEMBERS = {
+  viewer: { username: 'viewer', password: 'watch-demo-2026' },
+  visitor: { username: 'visitor', password: 'browse-demo-2026' },
+} as const;
+
+/** Fills the login form and taps "Sign in". */
+export async function signIn(page: Page, account: { username: string; password: string }): Promise<void> {
+  await page.locator('ion-input.username input').fill(account.username);
+  await page.locator('ion-input.password input').fill(account.password);
+  await page.locator('ion-button.sign-in').click();
+}

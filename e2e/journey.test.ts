@@ -1,4 +1,4 @@
-import { expect, test } from './harness';
+import { MEMBERS, expect, signIn, test } from './harness';
 
 // One member's evening with the app, from the login form to signing out, in one run.
 test.describe('a member’s whole journey', () => {
@@ -10,9 +10,7 @@ test.describe('a member’s whole journey', () => {
     await page.clock.fastForward(1500);
 
     // Sign in with the paying account.
-    await page.locator('ion-input.username input').fill('viewer');
-    await page.locator('ion-input.password input').fill('watch-demo-2026');
-    await page.locator('ion-button.sign-in').click();
+    await signIn(page, MEMBERS.viewer);
     await expect(page).toHaveURL(/\/tabs\/home$/);
 
     // The home tab fills; open a live channel and come back.

@@ -1,10 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { loadDeployment } from '../scripts/deployment.ts';
 import { deployments, origin, type DeploymentName } from './deployments.ts';
-import { expect, test } from './harness';
+import { MEMBERS, expect, signIn, test } from './harness';
 
 // The demo operator's members (demo-operator/README.md), and a wrong password typed on the way.
-const VIEWER = { username: 'viewer', password: 'watch-demo-2026' };
+const VIEWER = MEMBERS.viewer;
 const PASSWORDS = ['watch-demo-2026', 'browse-demo-2026', 'not-the-password-7'];
 
 /** The deployment's secrets, and every password; requests carry some of them by design, nothing else may. */
@@ -132,15 +132,10 @@ test.describe('no secret reaches the screen, the log or the device', () => {
       await app.open('/');
       await app.skipSplash();
       await page.clock.fastForward(1500);
-      const signIn = async (password: string) => {
-        await page.locator('ion-input.username input').fill(VIEWER.username);
-        await page.locator('ion-input.password input').fill(password);
-        await page.locator('ion-button.sign-in').click();
-      };
-      await signIn(PASSWORDS[2]!);
+      await signIn(page, { ...VIEWER, password: PASSWORDS[2]! });
       await expect(page.locator('ion-toast')).toHaveText(/Invalid username or password\./);
       await checkpoint();
-      await signIn(VIEWER.password);
+      await signIn(page, VIEWER);
       await expect(page).toHaveURL(/\/tabs\/home$/);
       await checkpoint();
 

@@ -1,4 +1,4 @@
-import { collectConsole, expect, test } from './harness';
+import { MEMBERS, collectConsole, expect, signIn, test } from './harness';
 
 // Whatever an earlier run (or another app on the origin) left behind, the app starts and works.
 test.describe('damaged stored state', () => {
@@ -37,9 +37,7 @@ test.describe('damaged stored state', () => {
       await app.open('/');
       await app.skipSplash();
       await page.clock.fastForward(1500);
-      await page.locator('ion-input.username input').fill('viewer');
-      await page.locator('ion-input.password input').fill('watch-demo-2026');
-      await page.locator('ion-button.sign-in').click();
+      await signIn(page, MEMBERS.viewer);
       await expect(page).toHaveURL(/\/tabs\/home$/);
       await expect(page.getByText('Watch Channel')).toBeVisible();
       expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
