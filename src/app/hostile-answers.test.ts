@@ -32,6 +32,7 @@ import { DETAIL_REFUSED, ItemDetailPage } from './item-detail/item-detail.page';
 import { Playback } from './item-detail/playback';
 import { LOGIN_TEXTS, LoginPage, REVEAL_MS as LOGIN_REVEAL_MS } from './login/login.page';
 import { SHARE_URL_KEY, ShareLinkLoader } from './share-link';
+import { OnScreen } from '../testing/on-screen';
 
 /** Runs per case: enough to meet every road many times, few enough for the file to stay quick. */
 const RUNS = 100;
@@ -72,15 +73,6 @@ const sorted = (list: string[]) => [...list].sort();
 
 // ---- The world around a handler: fake ports that record what the handler did ----
 
-// jsdom has no IntersectionObserver: everything observed is on screen, so deferred rows render.
-class OnScreen {
-  constructor(private readonly report: (entries: unknown[], observer: unknown) => void) {}
-  observe(target: Element) {
-    queueMicrotask(() => this.report([{ target, isIntersecting: true, intersectionRatio: 1 }], this));
-  }
-  unobserve() {}
-  disconnect() {}
-}
 
 interface WorldOptions {
   outcomes: (endpoint: string, params: Record<string, unknown>, nth: number) => Outcome | undefined;

@@ -11,16 +11,8 @@ import { ApiService, RequestFailure, type Params } from '../../services/api.serv
 import { ItemsService } from '../../services/items.service';
 import { HOME_TOASTS, HomePage, RECENT_VIDEO_TIME, REVEAL_MS, withRnd } from './home.page';
 import { readVideoTime } from './video-time';
+import { OnScreen } from '../../testing/on-screen';
 
-// jsdom has no IntersectionObserver: report every observed element as on screen, so deferred rows render.
-class OnScreen {
-  constructor(private readonly report: (entries: unknown[], observer: unknown) => void) {}
-  observe(target: Element) {
-    queueMicrotask(() => this.report([{ target, isIntersecting: true, intersectionRatio: 1 }], this));
-  }
-  unobserve() {}
-  disconnect() {}
-}
 
 /** The catalogue service: every request waits until the test answers or fails it. */
 function fakeApi() {
