@@ -3,7 +3,11 @@ import { defineConfig } from '@playwright/test';
 const chromium = process.env['CHROME_PATH'] || 'chromium';
 // Playwright wants a path; find the browser on PATH like a shell would.
 import { execFileSync } from 'node:child_process';
-const executablePath = chromium.includes('/') ? chromium : execFileSync('sh', ['-c', `command -v ${chromium}`]).toString().trim();
+const executablePath = chromium.includes('/')
+  ? chromium
+  : execFileSync('sh', ['-c', `command -v ${chromium}`])
+      .toString()
+      .trim();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,7 +26,14 @@ export default defineConfig({
     isMobile: false,
     launchOptions: {
       executablePath,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
     },
   },
 });

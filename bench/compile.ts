@@ -26,8 +26,14 @@ export async function compileForNode(name: string, source: string): Promise<stri
         // The generated build configuration is not needed: benchmarks inject their own.
         name: 'no-environment',
         setup(b) {
-          b.onResolve({ filter: /\/environment$/ }, () => ({ path: 'environment', namespace: 'stub' }));
-          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export const environment = {}; export const deployment = { services: {} };', loader: 'js' }));
+          b.onResolve({ filter: /\/environment$/ }, () => ({
+            path: 'environment',
+            namespace: 'stub',
+          }));
+          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+            contents: 'export const environment = {}; export const deployment = { services: {} };',
+            loader: 'js',
+          }));
         },
       },
     ],

@@ -8,7 +8,10 @@ const CATEGORIES = 200;
 const VIDEOS = 50;
 const TARGET_TASK_MS = 100;
 
-const served = await serveApp(PORT, { synthetic: { categories: CATEGORIES, videos: VIDEOS }, seed: 3 });
+const served = await serveApp(PORT, {
+  synthetic: { categories: CATEGORIES, videos: VIDEOS },
+  seed: 3,
+});
 const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -19,17 +22,23 @@ try {
     const w = window as unknown as Record<string, unknown>;
     performance.setResourceTimingBufferSize(100_000);
     const tasks: [number, number][] = (w['longTasks'] = []) as [number, number][];
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push([Math.round(e.startTime), e.duration]))).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) =>
+      list.getEntries().forEach((e) => tasks.push([Math.round(e.startTime), e.duration])),
+    ).observe({ type: 'longtask', buffered: true });
     // Video-list answers as they complete, and who waits for the n-th.
     const answers: number[] = [];
     const waiting: [number, () => void][] = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.name.includes('/vodlist.php')) answers.push((e as PerformanceResourceTiming).responseEnd);
+      for (const e of list.getEntries())
+        if (e.name.includes('/vodlist.php'))
+          answers.push((e as PerformanceResourceTiming).responseEnd);
       for (const [n, go] of waiting) if (answers.length >= n) go();
     }).observe({ type: 'resource' });
     // The first frame showing every category heading and the first row's tiles.
     const loop = () => {
-      const full = document.querySelectorAll('app-home section.category').length === categories && document.querySelector('app-home section.category .tile');
+      const full =
+        document.querySelectorAll('app-home section.category').length === categories &&
+        document.querySelector('app-home section.category .tile');
       if (full) w['fullAt'] = performance.now();
       else requestAnimationFrame(loop);
     };
@@ -39,7 +48,11 @@ try {
       new Promise<{ answerAt: number; renderedAt: number }>((done) => {
         const go = () => {
           const answerAt = Math.max(...answers.slice(0, n));
-          requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => done({ answerAt, renderedAt: performance.now() }))));
+          requestAnimationFrame(() =>
+            setTimeout(() =>
+              requestAnimationFrame(() => done({ answerAt, renderedAt: performance.now() })),
+            ),
+          );
         };
         if (answers.length >= n) go();
         else waiting.push([n, go]);
@@ -47,12 +60,18 @@ try {
   }, CATEGORIES);
 
   const inPage = <T>(fn: string) => page.evaluate(fn) as Promise<T>;
-  const homeReady = () => page.locator('app-home section.category').nth(CATEGORIES - 1).waitFor({ state: 'attached', timeout: 60_000 });
+  const homeReady = () =>
+    page
+      .locator('app-home section.category')
+      .nth(CATEGORIES - 1)
+      .waitFor({ state: 'attached', timeout: 60_000 });
 
   // First display: the start-up fill and the home screen each ask for every list.
   await page.goto(served.origin + '/');
   await homeReady();
-  const first = await inPage<{ answerAt: number; renderedAt: number }>(`renderedAfter(${2 * CATEGORIES})`);
+  const first = await inPage<{ answerAt: number; renderedAt: number }>(
+    `renderedAfter(${2 * CATEGORIES})`,
+  );
   const fullAt = await inPage<number>('fullAt');
   await page.waitForTimeout(4500); // the splash overlay
   const picturesAtRest = pictures.size;
@@ -60,7 +79,9 @@ try {
   // A second display with the content already shown: answers straight to the screen.
   await page.locator('ion-tab-button[tab="search"]').click();
   const beforeAgain = (await inPage<unknown[]>('longTasks')).length;
-  const secondDisplay = inPage<{ answerAt: number; renderedAt: number }>(`renderedAfter(${3 * CATEGORIES})`);
+  const secondDisplay = inPage<{ answerAt: number; renderedAt: number }>(
+    `renderedAfter(${3 * CATEGORIES})`,
+  );
   await page.locator('ion-tab-button[tab="home"]').click();
   const again = await secondDisplay;
 
@@ -75,7 +96,8 @@ try {
   const builtRows = await page.locator('app-home section.category .row').count();
   const log = await inPage<[number, number][]>('longTasks');
   const longTasks = log.map(([, d]) => d);
-  const longest = (from: number, to = log.length) => round(Math.max(0, ...longTasks.slice(from, to)));
+  const longest = (from: number, to = log.length) =>
+    round(Math.max(0, ...longTasks.slice(from, to)));
   const tiles = await page.locator('app-home .tile').count();
 
   const figures = {
@@ -84,7 +106,11 @@ try {
     firstDisplay: { lastListAnswerMs: round(first.answerAt), fullyRenderedMs: round(fullAt) },
     secondDisplayAnswerToRenderedMs: round(again.renderedAt - again.answerAt),
     longestTaskMs: round(Math.max(0, ...longTasks)),
-    longestTaskMsByPhase: { start: longest(0, beforeAgain), secondDisplay: longest(beforeAgain, scrollFrom), scrolling: longest(scrollFrom) },
+    longestTaskMsByPhase: {
+      start: longest(0, beforeAgain),
+      secondDisplay: longest(beforeAgain, scrollFrom),
+      scrolling: longest(scrollFrom),
+    },
     tasksOver50Ms: longTasks.length,
     picturesLoadedBeforeScrolling: picturesAtRest,
     picturesLoadedAfterScrollingToTheEnd: pictures.size,
@@ -93,8 +119,12 @@ try {
     tilesBuiltAfterScrolling: tiles,
   };
   console.log(JSON.stringify(figures, null, 2));
-  const ok = figures.longestTaskMs <= TARGET_TASK_MS && picturesAtRest < CATEGORIES * VIDEOS / 10;
-  console.log(ok ? `target met: no main-thread task over ${TARGET_TASK_MS} ms, pictures load lazily` : 'TARGET MISSED');
+  const ok = figures.longestTaskMs <= TARGET_TASK_MS && picturesAtRest < (CATEGORIES * VIDEOS) / 10;
+  console.log(
+    ok
+      ? `target met: no main-thread task over ${TARGET_TASK_MS} ms, pictures load lazily`
+      : 'TARGET MISSED',
+  );
   process.exitCode = ok ? 0 : 1;
 } finally {
   await browser.close();

@@ -33,13 +33,20 @@ function freePort(): Promise<number> {
 
 const browserPath = (() => {
   const name = process.env['CHROME_PATH'] || 'chromium';
-  return name.includes('/') ? name : execFileSync('sh', ['-c', `command -v ${name}`]).toString().trim();
+  return name.includes('/')
+    ? name
+    : execFileSync('sh', ['-c', `command -v ${name}`])
+        .toString()
+        .trim();
 })();
 
 console.log('building the demo deployment …');
 await buildApp({ deployment: DEPLOYMENT, out, env: { DEMO_ORIGIN: ORIGIN }, quiet: true });
 const appDir = join(out, 'browser');
-const server = await createDemoOperator({ deployment: loadDeployment(DEPLOYMENT, { ...process.env, DEMO_ORIGIN: ORIGIN }), appDir });
+const server = await createDemoOperator({
+  deployment: loadDeployment(DEPLOYMENT, { ...process.env, DEMO_ORIGIN: ORIGIN }),
+  appDir,
+});
 await server.listen({ port: PORT, host: '127.0.0.1' });
 const browser = await chromium.launch({
   executablePath: browserPath,
@@ -62,12 +69,17 @@ async function tapToFirstFrame(page: Page): Promise<number> {
     () =>
       new Promise<number>((resolve, reject) => {
         let tappedAt = NaN;
-        document.addEventListener('click', (e) => (tappedAt = e.timeStamp), { capture: true, once: true });
+        document.addEventListener('click', (e) => (tappedAt = e.timeStamp), {
+          capture: true,
+          once: true,
+        });
         const watch = new MutationObserver(() => {
           const video = document.querySelector<HTMLVideoElement>('.web-player video');
           if (!video) return;
           watch.disconnect();
-          video.requestVideoFrameCallback((_now, frame) => resolve(frame.presentationTime - tappedAt));
+          video.requestVideoFrameCallback((_now, frame) =>
+            resolve(frame.presentationTime - tappedAt),
+          );
           video.addEventListener('error', () => reject(new Error('the video failed')));
         });
         watch.observe(document.body, { childList: true, subtree: true });
@@ -88,11 +100,17 @@ try {
   const warm: number[] = [];
   const lazyScripts = new Set<string>();
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await openDetail(page);
     const scripts: string[] = [];
-    page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname.slice(1)));
+    page.on(
+      'request',
+      (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname.slice(1)),
+    );
     cold.push(await tapToFirstFrame(page));
     if (run === 0) scripts.forEach((s) => lazyScripts.add(s));
     await page.keyboard.press('Escape');
@@ -104,7 +122,9 @@ try {
   console.log(`tap → first frame, engine loaded:      ${summary(warm)}`);
   for (const file of lazyScripts) {
     const bytes = readFileSync(join(appDir, file));
-    console.log(`script fetched at first playback: ${file} ${(bytes.length / 1024).toFixed(1)} KiB raw, ${(gzipSync(bytes).length / 1024).toFixed(1)} KiB gzip`);
+    console.log(
+      `script fetched at first playback: ${file} ${(bytes.length / 1024).toFixed(1)} KiB raw, ${(gzipSync(bytes).length / 1024).toFixed(1)} KiB gzip`,
+    );
   }
 } finally {
   await browser.close();

@@ -26,7 +26,9 @@ for (const file of files) {
       done(c ?? 1);
     });
   });
-  console.log(`--- ${file}: ${code === 0 ? 'ok' : `FAILED (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `--- ${file}: ${code === 0 ? 'ok' : `FAILED (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   if (code !== 0) failed++;
 }
 process.exitCode = failed ? 1 : 0;

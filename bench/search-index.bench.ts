@@ -1,12 +1,28 @@
 // Search index: `query` by title over 100,000 entries against a naive scan that lower-cases
 // every title per query, results compared entry by entry; and the heap the index holds.
-import { buildCatalogue, syntheticCatalogue, videoListRecord, type CatalogueData } from '../demo-operator/catalogue.ts';
+import {
+  buildCatalogue,
+  syntheticCatalogue,
+  videoListRecord,
+  type CatalogueData,
+} from '../demo-operator/catalogue.ts';
 import { createRandom } from '../demo-operator/rng.ts';
 import { compileForNode } from './compile.ts';
 
 const ENTRIES = 100_000;
 const ROUNDS = 41;
-const QUERIES = ['river', 'The', 'part 3', 'ORCHESTRA', ' live', 'e', 'kitchen: ep', 'zzz', 'midnight garden', 'Season 1'];
+const QUERIES = [
+  'river',
+  'The',
+  'part 3',
+  'ORCHESTRA',
+  ' live',
+  'e',
+  'kitchen: ep',
+  'zzz',
+  'midnight garden',
+  'Season 1',
+];
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with --expose-gc (npm run bench does)');
@@ -33,11 +49,25 @@ function newIndex() {
 }
 
 function videoListText(): string {
-  const base: CatalogueData = { recent_video_time: '2026-12-20 18:30:00', slides: [], channels: [], categories: [] };
+  const base: CatalogueData = {
+    recent_video_time: '2026-12-20 18:30:00',
+    slides: [],
+    channels: [],
+    categories: [],
+  };
   const clips = ['bars', 'swirl', 'fractal'];
-  const data = syntheticCatalogue(base, { categories: 200, videos: ENTRIES / 200 }, createRandom(7), clips);
+  const data = syntheticCatalogue(
+    base,
+    { categories: 200, videos: ENTRIES / 200 },
+    createRandom(7),
+    clips,
+  );
   const catalogue = buildCatalogue(data, new Set(clips));
-  return JSON.stringify(catalogue.categories.flatMap((c) => c.videos.map((v) => videoListRecord(v, 'http://127.0.0.1:8100'))));
+  return JSON.stringify(
+    catalogue.categories.flatMap((c) =>
+      c.videos.map((v) => videoListRecord(v, 'http://127.0.0.1:8100')),
+    ),
+  );
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -59,7 +89,10 @@ const held = process.memoryUsage().heapUsed - before;
 // The scan the index replaces: every title lower-cased on every query.
 const naive = (q: string) => {
   const needle = q.toLowerCase();
-  return index.items.filter((i: { title?: unknown }) => typeof i.title === 'string' && i.title.toLowerCase().includes(needle));
+  return index.items.filter(
+    (i: { title?: unknown }) =>
+      typeof i.title === 'string' && i.title.toLowerCase().includes(needle),
+  );
 };
 
 // The first query after a change lays the titles out once; it is timed on its own.
@@ -97,8 +130,15 @@ const figures = {
 };
 console.log(JSON.stringify(figures, null, 2));
 console.table(
-  QUERIES.map((q) => ({ query: JSON.stringify(q), matches: naive(q).length, medianMs: +median(perQuery.get(q)!.fast).toFixed(3), naiveMs: +median(perQuery.get(q)!.slow).toFixed(3) })),
+  QUERIES.map((q) => ({
+    query: JSON.stringify(q),
+    matches: naive(q).length,
+    medianMs: +median(perQuery.get(q)!.fast).toFixed(3),
+    naiveMs: +median(perQuery.get(q)!.slow).toFixed(3),
+  })),
 );
 const ok = figures.resultsIdentical && figures.speedup >= 5 && figures.queryMedianMs < 2;
-console.log(ok ? 'targets met: ≥ 5× the naive scan, < 2 ms median, identical results' : 'TARGET MISSED');
+console.log(
+  ok ? 'targets met: ≥ 5× the naive scan, < 2 ms median, identical results' : 'TARGET MISSED',
+);
 process.exitCode = ok ? 0 : 1;

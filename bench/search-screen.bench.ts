@@ -21,7 +21,10 @@ try {
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     const tasks: number[] = (w['longTasks'] = []) as number[];
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration))).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    });
     /** Arms `measured`: the time from the next keystroke to the first frame painted after the app handled it. */
     w['armKeystroke'] = () =>
       void (w['measured'] = new Promise<number>((done) => {
@@ -30,10 +33,17 @@ try {
           (key) =>
             // Capturing, so this frame request comes before the app's own: the app renders in that frame, and
             // the frame after it begins once it has been presented. (A timer would queue behind picture loading.)
-            document.addEventListener('input', () => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - key.timeStamp))), {
-              capture: true,
-              once: true,
-            }),
+            document.addEventListener(
+              'input',
+              () =>
+                requestAnimationFrame(() =>
+                  requestAnimationFrame(() => done(performance.now() - key.timeStamp)),
+                ),
+              {
+                capture: true,
+                once: true,
+              },
+            ),
           { capture: true, once: true },
         );
       }));
@@ -42,7 +52,8 @@ try {
   await page.goto(served.origin + '/');
   // The start-up fill and the home screen each ask for every list; then the answers are handled.
   const started = Date.now();
-  while (lists < 2 * SIZE.categories && Date.now() - started < 120_000) await page.waitForTimeout(200);
+  while (lists < 2 * SIZE.categories && Date.now() - started < 120_000)
+    await page.waitForTimeout(200);
   await page.waitForTimeout(5000);
   await page.locator('ion-tab-button[tab="search"]').click();
   const input = page.locator('app-search ion-searchbar input');
@@ -54,7 +65,9 @@ try {
     await page.keyboard.press(key);
     text += key;
     const ms = (await page.evaluate('measured')) as number;
-    const height = await page.locator('app-search .results').evaluate((el) => (el as HTMLElement).offsetHeight);
+    const height = await page
+      .locator('app-search .results')
+      .evaluate((el) => (el as HTMLElement).offsetHeight);
     steps.push({ text, ms: round(ms), matches: Math.round(height / 82) });
   }
   const rowsBuilt = await page.locator('app-search .result').count();
@@ -63,7 +76,9 @@ try {
     const bar = document.querySelector('app-search ion-searchbar')!;
     bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'the' } }));
     await new Promise((r) => setTimeout(r, 50));
-    return Math.round((document.querySelector('app-search .results') as HTMLElement).offsetHeight / 82);
+    return Math.round(
+      (document.querySelector('app-search .results') as HTMLElement).offsetHeight / 82,
+    );
   });
   await input.fill(WORD);
   await page.waitForTimeout(200);
@@ -85,7 +100,13 @@ try {
       return gaps;
     })()`)) as number[];
     const tasks = ((await page.evaluate('longTasks')) as number[]).slice(before);
-    return { pxPerFrame, frames, medianFrameMs: round(median(gaps)), longestFrameMs: round(Math.max(...gaps)), longTasks: tasks.length };
+    return {
+      pxPerFrame,
+      frames,
+      medianFrameMs: round(median(gaps)),
+      longestFrameMs: round(Math.max(...gaps)),
+      longTasks: tasks.length,
+    };
   };
   const scrolling = [await scroll(80, 150), await scroll(300, 150)];
 
@@ -102,7 +123,11 @@ try {
   };
   console.log(JSON.stringify(figures, null, 2));
   const ok = figures.keystrokeToRowsMaxMs < TARGET_MS && rowsBuilt < 60 && indexed >= 99_000;
-  console.log(ok ? `target met: every keystroke's rows on screen in under ${TARGET_MS} ms, only visible rows built` : 'TARGET MISSED');
+  console.log(
+    ok
+      ? `target met: every keystroke's rows on screen in under ${TARGET_MS} ms, only visible rows built`
+      : 'TARGET MISSED',
+  );
   process.exitCode = ok ? 0 : 1;
 } finally {
   await browser.close();

@@ -11,10 +11,14 @@ const root = resolve(import.meta.dirname, '..');
 const DEPLOYMENT = 'deployments/demo.json';
 
 /** Builds the app for `port` (BENCH_SKIP_BUILD=1 reuses the last build) and serves it with the operator. */
-export async function serveApp(port: number, options: Omit<DemoOperatorOptions, 'deployment' | 'appDir'> = {}) {
+export async function serveApp(
+  port: number,
+  options: Omit<DemoOperatorOptions, 'deployment' | 'appDir'> = {},
+) {
   const origin = `http://127.0.0.1:${port}`;
   const out = join(resultsDir, `app-${port}`);
-  if (!process.env['BENCH_SKIP_BUILD']) await buildApp({ deployment: DEPLOYMENT, out, env: { DEMO_ORIGIN: origin } });
+  if (!process.env['BENCH_SKIP_BUILD'])
+    await buildApp({ deployment: DEPLOYMENT, out, env: { DEMO_ORIGIN: origin } });
   const server = await createDemoOperator({
     ...options,
     deployment: loadDeployment(join(root, DEPLOYMENT), { ...process.env, DEMO_ORIGIN: origin }),
@@ -26,9 +30,17 @@ export async function serveApp(port: number, options: Omit<DemoOperatorOptions, 
 
 export function launchChromium(): Promise<Browser> {
   const name = process.env['CHROME_PATH'] || 'chromium';
-  const executablePath = name.includes('/') ? name : execFileSync('sh', ['-c', `command -v ${name}`]).toString().trim();
-  return chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  const executablePath = name.includes('/')
+    ? name
+    : execFileSync('sh', ['-c', `command -v ${name}`])
+        .toString()
+        .trim();
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
 }
 
-export const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+export const median = (xs: readonly number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 export const round = (n: number, digits = 1) => +n.toFixed(digits);

@@ -33,7 +33,9 @@ export function wrap(title: string, perLine: number, maxLines: number): string[]
     line = word;
   }
   if (line) lines.push(line);
-  const kept = lines.slice(0, maxLines).map((l) => (l.length > perLine ? `${l.slice(0, perLine - 1)}…` : l));
+  const kept = lines
+    .slice(0, maxLines)
+    .map((l) => (l.length > perLine ? `${l.slice(0, perLine - 1)}…` : l));
   if (lines.length > maxLines) kept[maxLines - 1] = `${kept[maxLines - 1]!.slice(0, perLine - 1)}…`;
   return kept;
 }
@@ -47,7 +49,11 @@ export function renderArt(kind: ArtKind, title: string, ordinal: number): string
   const hue = Math.round((ordinal * 137.508 + 200) % 360);
   const hue2 = (hue + 48) % 360;
   const fontSize = Math.round(Math.min(w / 12, h / 6.5));
-  const lines = wrap(title, Math.max(8, Math.floor(w / (fontSize * 0.58))), kind === 'video-thumb' ? 3 : 2);
+  const lines = wrap(
+    title,
+    Math.max(8, Math.floor(w / (fontSize * 0.58))),
+    kind === 'video-thumb' ? 3 : 2,
+  );
   const lineHeight = Math.round(fontSize * 1.2);
   // Tiles put a play icon in the middle of the picture, so their title sits in the lower band.
   const top =
@@ -55,7 +61,10 @@ export function renderArt(kind: ArtKind, title: string, ordinal: number): string
       ? h / 2 - ((lines.length - 1) * lineHeight) / 2 + fontSize * 0.35
       : h - fontSize * 0.8 - (lines.length - 1) * lineHeight;
   const text = lines
-    .map((l, i) => `<text x="${w / 2}" y="${Math.round(top + i * lineHeight)}" text-anchor="middle">${escapeXml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="${w / 2}" y="${Math.round(top + i * lineHeight)}" text-anchor="middle">${escapeXml(l)}</text>`,
+    )
     .join('');
   const badgeSize = Math.round(fontSize * 0.55);
   const badgeText = badge

@@ -6,7 +6,10 @@ import { z } from 'zod';
 import { pick, type Random } from './rng.ts';
 
 // Ids travel unescaped inside deep links, so keep them to letters, digits, "-" and "_".
-const itemId = z.union([z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER), z.string().regex(/^[A-Za-z0-9_-]{1,64}$/)]);
+const itemId = z.union([
+  z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
+  z.string().regex(/^[A-Za-z0-9_-]{1,64}$/),
+]);
 const text = z.string().min(1).max(500);
 const clipName = z.string().regex(/^[a-z0-9-]{1,32}$/);
 // A picture address given in the data replaces the generated artwork, exactly as written
@@ -27,8 +30,19 @@ const videoSchema = z.strictObject({
 
 const catalogueSchema = z.strictObject({
   recent_video_time: z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
-  slides: z.array(z.strictObject({ id: itemId, title: text, image: z.string().regex(/^[^/\\]{1,100}\.svg$/) })),
-  channels: z.array(z.strictObject({ id: itemId, title: text, description: z.string().max(2000), clip: clipName, image: picture, image_1: picture })),
+  slides: z.array(
+    z.strictObject({ id: itemId, title: text, image: z.string().regex(/^[^/\\]{1,100}\.svg$/) }),
+  ),
+  channels: z.array(
+    z.strictObject({
+      id: itemId,
+      title: text,
+      description: z.string().max(2000),
+      clip: clipName,
+      image: picture,
+      image_1: picture,
+    }),
+  ),
   categories: z.array(z.strictObject({ id: itemId, title: text, videos: z.array(videoSchema) })),
 });
 
@@ -85,7 +99,9 @@ export function readCatalogueFile(file: string): CatalogueData {
   }
   const result = catalogueSchema.safeParse(raw);
   if (!result.success) {
-    const lines = result.error.issues.map((i) => `${file}: ${i.path.join('.') || '(file)'}: ${i.message}`);
+    const lines = result.error.issues.map(
+      (i) => `${file}: ${i.path.join('.') || '(file)'}: ${i.message}`,
+    );
     throw new CatalogueError(lines.join('\n'));
   }
   return result.data;
@@ -146,27 +162,110 @@ export function buildCatalogue(data: CatalogueData, clips: ReadonlySet<string>):
 export const SYNTHETIC_LIMIT = { categories: 1000, videos: 1000, total: 200_000 };
 
 const GENRES: [title: string, kind: string][] = [
-  ['Documentaries', 'A documentary'], ['Drama', 'A drama'], ['Comedy', 'A comedy'], ['News Specials', 'A news special'],
-  ['Music Sessions', 'A music session'], ['Kids & Family', 'A family film'], ['Sports', 'A sports film'],
-  ['Cooking', 'A cooking show'], ['Travel', 'A travel show'], ['Science', 'A science film'], ['History', 'A history film'],
-  ['Talk Shows', 'A talk show'], ['Classics', 'A classic'], ['Nature', 'A nature film'], ['Arts & Culture', 'An arts programme'],
+  ['Documentaries', 'A documentary'],
+  ['Drama', 'A drama'],
+  ['Comedy', 'A comedy'],
+  ['News Specials', 'A news special'],
+  ['Music Sessions', 'A music session'],
+  ['Kids & Family', 'A family film'],
+  ['Sports', 'A sports film'],
+  ['Cooking', 'A cooking show'],
+  ['Travel', 'A travel show'],
+  ['Science', 'A science film'],
+  ['History', 'A history film'],
+  ['Talk Shows', 'A talk show'],
+  ['Classics', 'A classic'],
+  ['Nature', 'A nature film'],
+  ['Arts & Culture', 'An arts programme'],
 ];
 const ADJECTIVES = [
-  'Silent', 'Golden', 'Hidden', 'Midnight', 'Northern', 'Last', 'Wild', 'Forgotten', 'Bright', 'Winter',
-  'Secret', 'Restless', 'Distant', 'Little', 'Electric', 'Broken', 'Summer', 'Burning', 'Quiet', 'Endless',
+  'Silent',
+  'Golden',
+  'Hidden',
+  'Midnight',
+  'Northern',
+  'Last',
+  'Wild',
+  'Forgotten',
+  'Bright',
+  'Winter',
+  'Secret',
+  'Restless',
+  'Distant',
+  'Little',
+  'Electric',
+  'Broken',
+  'Summer',
+  'Burning',
+  'Quiet',
+  'Endless',
 ];
 const NOUNS = [
-  'River', 'Kitchen', 'Harbour', 'Mountain', 'Orchestra', 'Garden', 'Station', 'Island', 'Market', 'Library',
-  'Lighthouse', 'Valley', 'Circus', 'Forest', 'Border', 'Workshop', 'Coast', 'Bridge', 'Festival', 'Observatory',
+  'River',
+  'Kitchen',
+  'Harbour',
+  'Mountain',
+  'Orchestra',
+  'Garden',
+  'Station',
+  'Island',
+  'Market',
+  'Library',
+  'Lighthouse',
+  'Valley',
+  'Circus',
+  'Forest',
+  'Border',
+  'Workshop',
+  'Coast',
+  'Bridge',
+  'Festival',
+  'Observatory',
 ];
-const FORMATS = ['', '', ': Part {n}', ': Episode {n}', ' Live', ': The Story So Far', ' Revisited', ': Season {n}'];
-const NOTES = ['New', 'Episode {n}', 'Part {n} of 3', 'Fan favourite', 'Restored', 'Late night', 'Ages 6+'];
-const VERBS = ['follows', 'visits', 'uncovers', 'celebrates', 'remembers', 'explores', 'returns to'];
-const SUBJECTS = ['the people who', 'a family that', 'the crew that', 'two friends who', 'a town that'];
+const FORMATS = [
+  '',
+  '',
+  ': Part {n}',
+  ': Episode {n}',
+  ' Live',
+  ': The Story So Far',
+  ' Revisited',
+  ': Season {n}',
+];
+const NOTES = [
+  'New',
+  'Episode {n}',
+  'Part {n} of 3',
+  'Fan favourite',
+  'Restored',
+  'Late night',
+  'Ages 6+',
+];
+const VERBS = [
+  'follows',
+  'visits',
+  'uncovers',
+  'celebrates',
+  'remembers',
+  'explores',
+  'returns to',
+];
+const SUBJECTS = [
+  'the people who',
+  'a family that',
+  'the crew that',
+  'two friends who',
+  'a town that',
+];
 const ACTS = ['built it', 'kept it going', 'lost everything', 'started over', 'never gave up'];
 
 /** A catalogue of `categories` × `videos` with made-up but plausible titles; channels and slides stay. */
-export function syntheticCatalogue(base: CatalogueData, size: { categories: number; videos: number }, random: Random, clips: readonly string[]): CatalogueData {
+export function syntheticCatalogue(
+  base: CatalogueData,
+  size: { categories: number; videos: number },
+  random: Random,
+  clips: readonly string[],
+): CatalogueData {
   const fill = (s: string) => s.replace('{n}', String(1 + Math.floor(random() * 12)));
   const categories: CatalogueData['categories'] = [];
   for (let c = 0; c < size.categories; c++) {
@@ -204,8 +303,13 @@ export function parseSyntheticSize(value: string): { categories: number; videos:
 export function validSyntheticSize(size: { categories: number; videos: number }): boolean {
   const { categories: c, videos: v } = size;
   return (
-    Number.isInteger(c) && Number.isInteger(v) && c >= 1 && v >= 1 &&
-    c <= SYNTHETIC_LIMIT.categories && v <= SYNTHETIC_LIMIT.videos && c * v <= SYNTHETIC_LIMIT.total
+    Number.isInteger(c) &&
+    Number.isInteger(v) &&
+    c >= 1 &&
+    v >= 1 &&
+    c <= SYNTHETIC_LIMIT.categories &&
+    v <= SYNTHETIC_LIMIT.videos &&
+    c * v <= SYNTHETIC_LIMIT.total
   );
 }
 

@@ -12,7 +12,12 @@ const API_REQUESTS = [
   { url: '/api/login-get.php?username=viewer&password=watch-demo-2026&action=login' },
   { method: 'POST' as const, url: `/v1/shortLinks?key=${d.config.firebaseApiKey}`, payload: {} },
 ];
-const OTHER_REQUESTS = ['/media/channel-stream.png', '/media/clips/bars/index.m3u8', '/media/art/video/2001.svg', '/join/now'];
+const OTHER_REQUESTS = [
+  '/media/channel-stream.png',
+  '/media/clips/bars/index.m3u8',
+  '/media/art/video/2001.svg',
+  '/join/now',
+];
 
 describe('fault options', () => {
   test('failureRate 1 answers every API request with 500 and an err text, and nothing else', async () => {
@@ -35,7 +40,11 @@ describe('fault options', () => {
     try {
       const base = await app.listen({ port: 0, host: '127.0.0.1' });
       for (const request of API_REQUESTS) {
-        await assert.rejects(fetch(base + request.url, { method: request.method ?? 'GET' }), TypeError, request.url);
+        await assert.rejects(
+          fetch(base + request.url, { method: request.method ?? 'GET' }),
+          TypeError,
+          request.url,
+        );
       }
       for (const url of OTHER_REQUESTS) assert.equal((await fetch(base + url)).status, 200, url);
     } finally {
@@ -48,7 +57,8 @@ describe('fault options', () => {
       const app = await operator(options);
       try {
         const codes: number[] = [];
-        for (let i = 0; i < 60; i++) codes.push((await app.inject(`${API}/vodinfo.php?${ACCOUNT}`)).statusCode);
+        for (let i = 0; i < 60; i++)
+          codes.push((await app.inject(`${API}/vodinfo.php?${ACCOUNT}`)).statusCode);
         return codes;
       } finally {
         await app.close();
@@ -97,6 +107,7 @@ describe('fault options', () => {
       { synthetic: { categories: 1000, videos: 1000 } },
       { seed: 1.5 },
     ];
-    for (const options of bad) await assert.rejects(operator(options), Error, JSON.stringify(options));
+    for (const options of bad)
+      await assert.rejects(operator(options), Error, JSON.stringify(options));
   });
 });

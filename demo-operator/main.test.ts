@@ -7,18 +7,27 @@ import { test } from 'node:test';
 const MAIN = join(import.meta.dirname, 'main.ts');
 
 test('the command prints its address once listening and serves the demo account', async () => {
-  const child = spawn(process.execPath, [MAIN, '--port', '0', '--synthetic', '3x4'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [MAIN, '--port', '0', '--synthetic', '3x4'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   try {
     let out = '';
     child.stdout.setEncoding('utf8');
     while (!/\n/.test(out)) {
-      const [chunk] = (await Promise.race([once(child.stdout, 'data'), once(child, 'exit').then(() => [''])])) as [string];
+      const [chunk] = (await Promise.race([
+        once(child.stdout, 'data'),
+        once(child, 'exit').then(() => ['']),
+      ])) as [string];
       if (!chunk) assert.fail(`exited early: ${out}`);
       out += chunk;
     }
     const base = /^Demo operator on (http:\/\/127\.0\.0\.1:\d+)\n$/.exec(out)?.[1];
     assert.ok(base, out);
-    const answer = (await (await fetch(`${base}/mng-channel/vpanel/api/vodinfo.php?user=demochannel&pass=33ff746497b3e8de30d9012dcdd12a85`)).json()) as { categories: unknown[] };
+    const answer = (await (
+      await fetch(
+        `${base}/mng-channel/vpanel/api/vodinfo.php?user=demochannel&pass=33ff746497b3e8de30d9012dcdd12a85`,
+      )
+    ).json()) as { categories: unknown[] };
     assert.equal(answer.categories.length, 3);
   } finally {
     child.kill('SIGTERM');
@@ -38,7 +47,10 @@ test('bad flags stop it with a message naming the flag', () => {
     [['--bogus'], /bogus/],
   ] as const;
   for (const [args, message] of cases) {
-    const r = spawnSync(process.execPath, [MAIN, '--port', '0', ...args], { encoding: 'utf8', timeout: 20_000 });
+    const r = spawnSync(process.execPath, [MAIN, '--port', '0', ...args], {
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
     assert.equal(r.status, 2, `${args.join(' ')}: ${r.stderr}`);
     assert.match(r.stderr, message);
   }

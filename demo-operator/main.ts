@@ -54,7 +54,11 @@ if (flags.help) {
 
 const env = process.env;
 const setting = (flag: string | undefined, name: string) => flag ?? (env[name] || undefined);
-function number(value: string | undefined, what: string, check: (n: number) => boolean): number | undefined {
+function number(
+  value: string | undefined,
+  what: string,
+  check: (n: number) => boolean,
+): number | undefined {
   if (value === undefined) return undefined;
   const n = Number(value);
   if (value.trim() === '' || !check(n)) fail(`${what}: not a valid value "${value}"`);
@@ -62,22 +66,46 @@ function number(value: string | undefined, what: string, check: (n: number) => b
 }
 const fraction = (n: number) => Number.isFinite(n) && n >= 0 && n <= 1;
 
-const port = number(setting(flags.port, 'PORT'), '--port', (n) => Number.isInteger(n) && n >= 0 && n <= 65535) ?? 8100;
+const port =
+  number(
+    setting(flags.port, 'PORT'),
+    '--port',
+    (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
+  ) ?? 8100;
 const host = setting(flags.host, 'HOST') ?? '127.0.0.1';
-const latencyMs = number(setting(flags.latency, 'DEMO_LATENCY'), '--latency', (n) => Number.isFinite(n) && n >= 0 && n <= 60_000);
-const failureRate = number(setting(flags['failure-rate'], 'DEMO_FAILURE_RATE'), '--failure-rate', fraction);
+const latencyMs = number(
+  setting(flags.latency, 'DEMO_LATENCY'),
+  '--latency',
+  (n) => Number.isFinite(n) && n >= 0 && n <= 60_000,
+);
+const failureRate = number(
+  setting(flags['failure-rate'], 'DEMO_FAILURE_RATE'),
+  '--failure-rate',
+  fraction,
+);
 const dropRate = number(setting(flags['drop-rate'], 'DEMO_DROP_RATE'), '--drop-rate', fraction);
 const seed = number(setting(flags.seed, 'DEMO_SEED'), '--seed', Number.isSafeInteger);
 const syntheticText = setting(flags.synthetic, 'DEMO_SYNTHETIC');
-const synthetic = syntheticText === undefined ? undefined : (parseSyntheticSize(syntheticText) ?? fail(`--synthetic: expected NxM (e.g. 200x50, at most 1000x1000), got "${syntheticText}"`));
+const synthetic =
+  syntheticText === undefined
+    ? undefined
+    : (parseSyntheticSize(syntheticText) ??
+      fail(`--synthetic: expected NxM (e.g. 200x50, at most 1000x1000), got "${syntheticText}"`));
 const refuseText = setting(flags.refuse, 'DEMO_REFUSE');
-const refuse = refuseText?.split(',').map((s) => s.trim()).filter(Boolean);
-for (const name of refuse ?? []) if (!(REFUSABLE as readonly string[]).includes(name)) fail(`--refuse: unknown endpoint "${name}"; known: ${REFUSABLE.join(', ')}`);
+const refuse = refuseText
+  ?.split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+for (const name of refuse ?? [])
+  if (!(REFUSABLE as readonly string[]).includes(name))
+    fail(`--refuse: unknown endpoint "${name}"; known: ${REFUSABLE.join(', ')}`);
 const level = setting(flags.log, 'LOG_LEVEL') ?? 'warn';
-if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(level)) fail(`--log: unknown level "${level}"`);
+if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(level))
+  fail(`--log: unknown level "${level}"`);
 
 // The address viewers use; a wildcard listen address is reached through loopback.
-const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+const shownHost =
+  host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 const deploymentFile = setting(flags.deployment, 'DEPLOYMENT') ?? DEFAULT_DEPLOYMENT;
 
 let deployment;
@@ -86,7 +114,8 @@ try {
   const origin = env['DEMO_ORIGIN'] || `http://${shownHost}:${port || 8100}`;
   deployment = loadDeployment(deploymentFile, { ...env, DEMO_ORIGIN: origin });
 } catch (e) {
-  if (e instanceof DeploymentError) fail(`${deploymentFile} is not a valid deployment:\n  ${e.problems.join('\n  ')}`);
+  if (e instanceof DeploymentError)
+    fail(`${deploymentFile} is not a valid deployment:\n  ${e.problems.join('\n  ')}`);
   throw e;
 }
 

@@ -9,7 +9,11 @@ import { accountQuery, API, operator } from './test-support.ts';
 const fourSegments: Clip = {
   name: 'loop',
   playlist: '',
-  segments: ['seg_000.ts', 'seg_001.ts', 'seg_002.ts', 'seg_003.ts'].map((name) => ({ name, duration: 2, data: Buffer.alloc(0) })),
+  segments: ['seg_000.ts', 'seg_001.ts', 'seg_002.ts', 'seg_003.ts'].map((name) => ({
+    name,
+    duration: 2,
+    data: Buffer.alloc(0),
+  })),
   length: 8,
 };
 
@@ -17,7 +21,9 @@ const fourSegments: Clip = {
 function readLive(text: string) {
   const lines = text.trim().split('\n');
   let seq = Number(lines.find((l) => l.startsWith('#EXT-X-MEDIA-SEQUENCE:'))!.split(':')[1]);
-  let dseq = Number(lines.find((l) => l.startsWith('#EXT-X-DISCONTINUITY-SEQUENCE:'))!.split(':')[1]);
+  let dseq = Number(
+    lines.find((l) => l.startsWith('#EXT-X-DISCONTINUITY-SEQUENCE:'))!.split(':')[1],
+  );
   const segments: { seq: number; dseq: number; uri: string }[] = [];
   for (const line of lines) {
     if (line === '#EXT-X-DISCONTINUITY') dseq++;
@@ -31,7 +37,10 @@ describe('live playlists', () => {
     const seen = new Map<number, { dseq: number; uri: string }>();
     let last = -1;
     // Every half second over three loops of the clip, and a time far from the epoch.
-    const times = [...Array.from({ length: 48 }, (_, i) => 1_766_000_000_000 + i * 500), 8_000_000_000_000];
+    const times = [
+      ...Array.from({ length: 48 }, (_, i) => 1_766_000_000_000 + i * 500),
+      8_000_000_000_000,
+    ];
     for (const now of times) {
       const { lines, segments } = readLive(livePlaylist(fourSegments, now));
       assert.ok(!lines.includes('#EXT-X-ENDLIST'));
@@ -43,12 +52,21 @@ describe('live playlists', () => {
         assert.equal(s.uri, `/media/clips/loop/seg_00${s.seq % 4}.ts`);
         assert.ok((s.seq + 1) * 2000 <= now);
         const before = seen.get(s.seq);
-        if (before) assert.deepEqual(before, { dseq: s.dseq, uri: s.uri }, `segment ${s.seq} reads the same on every reload`);
+        if (before)
+          assert.deepEqual(
+            before,
+            { dseq: s.dseq, uri: s.uri },
+            `segment ${s.seq} reads the same on every reload`,
+          );
         seen.set(s.seq, { dseq: s.dseq, uri: s.uri });
       }
       for (let i = 1; i < segments.length; i++) {
         const wrapped = segments[i]!.seq % 4 === 0;
-        assert.equal(segments[i]!.dseq - segments[i - 1]!.dseq, wrapped ? 1 : 0, 'a discontinuity exactly at each wrap');
+        assert.equal(
+          segments[i]!.dseq - segments[i - 1]!.dseq,
+          wrapped ? 1 : 0,
+          'a discontinuity exactly at each wrap',
+        );
       }
     }
     assert.ok(seen.size >= 12, 'the window moved on');
@@ -59,7 +77,8 @@ describe('live playlists', () => {
     assert.ok(clips.size >= 2);
     for (const clip of clips.values()) {
       assert.ok(clip.segments.length >= 3 && clip.playlist.includes('#EXT-X-ENDLIST'), clip.name);
-      for (const s of clip.segments) assert.equal(s.data[0], 0x47, `${clip.name}/${s.name} is MPEG-TS`);
+      for (const s of clip.segments)
+        assert.equal(s.data[0], 0x47, `${clip.name}/${s.name} is MPEG-TS`);
     }
   });
 });
@@ -71,11 +90,16 @@ describe('media routes', () => {
 
   test('serve streams with their types and CORS', async () => {
     const video = (await app.inject(`${API}/videoinfo.php?id=2001&${accountQuery()}`)).json().video;
-    const channel = (await app.inject(`${API}/allstreams.php?${accountQuery()}`)).json().allstreams[0];
+    const channel = (await app.inject(`${API}/allstreams.php?${accountQuery()}`)).json()
+      .allstreams[0];
     const cases = [
       [new URL(video.hls_playback).pathname, 'application/vnd.apple.mpegurl', /#EXT-X-ENDLIST/],
       [new URL(channel.url).pathname, 'application/vnd.apple.mpegurl', /#EXT-X-MEDIA-SEQUENCE/],
-      [new URL(video.dash_playback).pathname, 'application/dash+xml', /<SegmentURL media="seg_000.ts"\/>/],
+      [
+        new URL(video.dash_playback).pathname,
+        'application/dash+xml',
+        /<SegmentURL media="seg_000.ts"\/>/,
+      ],
     ] as const;
     for (const [path, type, body] of cases) {
       const r = await app.inject(path);
@@ -100,15 +124,25 @@ describe('media routes', () => {
     const tricky = list.find((v: { title: string }) => v.title.includes('<'));
     const poster = await app.inject(new URL(tricky.image).pathname);
     assert.equal(poster.headers['content-type'], 'image/svg+xml');
-    assert.ok(!poster.body.includes('<Untitled>') && poster.body.includes(escapeXml('<Untitled> &')), 'title escaped');
+    assert.ok(
+      !poster.body.includes('<Untitled>') && poster.body.includes(escapeXml('<Untitled> &')),
+      'title escaped',
+    );
 
     const colours = new Set<string>();
-    for (const v of list) colours.add(/stop-color="([^"]+)"/.exec((await app.inject(new URL(v.image_3).pathname)).body)![1]!);
+    for (const v of list)
+      colours.add(
+        /stop-color="([^"]+)"/.exec((await app.inject(new URL(v.image_3).pathname)).body)![1]!,
+      );
     assert.equal(colours.size, list.length);
 
-    const slides = (await app.inject(`${API}/getslides.php?token=${'fedcba9876543210'.repeat(2)}`)).json();
+    const slides = (
+      await app.inject(`${API}/getslides.php?token=${'fedcba9876543210'.repeat(2)}`)
+    ).json();
     const spaced = slides.sliders.find((s: { image: string }) => s.image.includes(' '));
-    const slide = await app.inject(new URL(slides.slider_image_base_url + encodeURI(spaced.image)).pathname);
+    const slide = await app.inject(
+      new URL(slides.slider_image_base_url + encodeURI(spaced.image)).pathname,
+    );
     assert.equal(slide.statusCode, 200);
     assert.ok(slide.body.includes(escapeXml(spaced.title.split(' ')[0])));
   });

@@ -33,7 +33,8 @@ export function loadClips(mediaDir: string): Map<string, Clip> {
       const inf = /^#EXTINF:([\d.]+)/.exec(line);
       if (inf) duration = Number(inf[1]);
       else if (line && !line.startsWith('#')) {
-        if (duration === null || !SEGMENT_NAME.test(line)) throw new Error(`${dir}/index.m3u8: unexpected line "${line}"`);
+        if (duration === null || !SEGMENT_NAME.test(line))
+          throw new Error(`${dir}/index.m3u8: unexpected line "${line}"`);
         segments.push({ name: line, duration, data: readFileSync(join(dir, line)) });
         duration = null;
       }
@@ -63,7 +64,8 @@ export function livePlaylist(clip: Clip, nowMs: number, window = LIVE_WINDOW): s
   const cycles = Math.floor(elapsed / clip.length);
   let rest = elapsed - cycles * clip.length;
   let aired = 0;
-  while (aired < count && clip.segments[aired]!.duration <= rest) rest -= clip.segments[aired++]!.duration;
+  while (aired < count && clip.segments[aired]!.duration <= rest)
+    rest -= clip.segments[aired++]!.duration;
   const end = cycles * count + aired; // segments [0, end) are complete
   const first = Math.max(0, end - window);
   const target = Math.ceil(Math.max(...clip.segments.map((s) => s.duration)));
@@ -78,7 +80,10 @@ export function livePlaylist(clip: Clip, nowMs: number, window = LIVE_WINDOW): s
   for (let seq = first; seq < end; seq++) {
     const segment = clip.segments[seq % count]!;
     if (seq > first && seq % count === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${segment.duration.toFixed(6)},`, `/media/clips/${clip.name}/${segment.name}`);
+    lines.push(
+      `#EXTINF:${segment.duration.toFixed(6)},`,
+      `/media/clips/${clip.name}/${segment.name}`,
+    );
   }
   return lines.join('\n') + '\n';
 }
@@ -86,9 +91,7 @@ export function livePlaylist(clip: Clip, nowMs: number, window = LIVE_WINDOW): s
 /** An MPEG-DASH description of the same MPEG-TS segments (the app only logs this address). */
 export function dashManifest(clip: Clip): string {
   const seconds = clip.length.toFixed(3);
-  const list = clip.segments
-    .map((s) => `<SegmentURL media="${s.name}"/>`)
-    .join('');
+  const list = clip.segments.map((s) => `<SegmentURL media="${s.name}"/>`).join('');
   const duration = Math.round(clip.segments[0]!.duration * 1000);
   return (
     `<?xml version="1.0" encoding="UTF-8"?>\n` +

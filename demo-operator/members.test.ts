@@ -15,7 +15,12 @@ const REGISTER = '/join/now'; // the test deployment's registerLink path
 /** What the app's completion probe computes from a page. */
 function probe(html: string): number {
   const m = /<div id="s2member-pro-stripe-form-response"[^>]*>([\s\S]*?)<\/div>/.exec(html);
-  return m ? m[1]!.replace(/<[^>]+>/g, '').toLowerCase().indexOf('thank you') : -1;
+  return m
+    ? m[1]!
+        .replace(/<[^>]+>/g, '')
+        .toLowerCase()
+        .indexOf('thank you')
+    : -1;
 }
 
 describe('member site', () => {
@@ -24,7 +29,8 @@ describe('member site', () => {
   after(() => app.close());
 
   const login = async (query: string) => (await app.inject(`/api/login-get.php?${query}`)).json();
-  const q = (u: string, p: string) => `username=${encodeURIComponent(u)}&password=${encodeURIComponent(p)}&action=login`;
+  const q = (u: string, p: string) =>
+    `username=${encodeURIComponent(u)}&password=${encodeURIComponent(p)}&action=login`;
   const signUp = (form: Record<string, string> | string) =>
     app.inject({
       method: 'POST',
@@ -34,7 +40,10 @@ describe('member site', () => {
     });
 
   test('login answers the user record of each account, never its hash', async () => {
-    for (const [account, role] of [[VIEWER, 'paid_user'], [VISITOR, 'free_user']] as const) {
+    for (const [account, role] of [
+      [VIEWER, 'paid_user'],
+      [VISITOR, 'free_user'],
+    ] as const) {
       const answer = await login(q(account.username, account.password));
       assert.equal(answer.status, true);
       assert.deepEqual(Object.keys(answer.response).sort(), ['email', 'id', 'role', 'username']);
@@ -65,7 +74,10 @@ describe('member site', () => {
   test('a password with query characters arrives whole', async () => {
     // The demo passwords have none, so check through a fresh sign-up.
     const password = 'a&b=c#d+e f%';
-    assert.equal((await signUp({ username: 'symbols', email: 'symbols@example.com', password })).statusCode, 200);
+    assert.equal(
+      (await signUp({ username: 'symbols', email: 'symbols@example.com', password })).statusCode,
+      200,
+    );
     assert.equal((await login(q('symbols', password))).status, true);
     assert.equal((await login(q('symbols', 'a'))).status, false);
   });
@@ -73,10 +85,15 @@ describe('member site', () => {
   test('sign-up creates a paying account that can log in, and says "Thank you"', async () => {
     const form = await app.inject(REGISTER);
     assert.equal(form.headers['content-type'], 'text/html; charset=utf-8');
-    for (const field of ['username', 'email', 'password']) assert.match(form.body, new RegExp(`name="${field}"`));
+    for (const field of ['username', 'email', 'password'])
+      assert.match(form.body, new RegExp(`name="${field}"`));
     assert.equal(probe(form.body), -1);
 
-    const done = await signUp({ username: 'newfan', email: 'new.fan@example.com', password: 'popcorn-night' });
+    const done = await signUp({
+      username: 'newfan',
+      email: 'new.fan@example.com',
+      password: 'popcorn-night',
+    });
     assert.equal(done.statusCode, 200);
     assert.equal(probe(done.body), 0);
     const answer = await login(q('newfan', 'popcorn-night'));
@@ -89,13 +106,20 @@ describe('member site', () => {
       'taken name': { username: 'Viewer', email: 'v2@example.com', password: 'long-enough' },
       'short password': { username: 'shorty', email: 'shorty@example.com', password: 'short' },
       'bad email': { username: 'mailless', email: 'not-an-email', password: 'long-enough' },
-      'markup in name': { username: '<script>alert(1)</script>', email: '"><img src=x>@x.io', password: 'long-enough' },
+      'markup in name': {
+        username: '<script>alert(1)</script>',
+        email: '"><img src=x>@x.io',
+        password: 'long-enough',
+      },
     };
     for (const [name, form] of Object.entries(cases)) {
       const r = await signUp(form);
       assert.equal(r.statusCode, 400, name);
       assert.equal(probe(r.body), -1, name);
-      assert.ok(!r.body.includes('<script>') && !r.body.includes('"><img'), `${name}: echoed safely`);
+      assert.ok(
+        !r.body.includes('<script>') && !r.body.includes('"><img'),
+        `${name}: echoed safely`,
+      );
     }
     for (const [name, payload] of Object.entries({
       'repeated field': 'username=a1b2c&username=zzz&email=a@b.io&password=long-enough',
@@ -104,7 +128,11 @@ describe('member site', () => {
     })) {
       assert.ok([400, 413].includes((await signUp(payload)).statusCode), name);
     }
-    const json = await app.inject({ method: 'POST', url: REGISTER, payload: { username: 'jsonfan' } });
+    const json = await app.inject({
+      method: 'POST',
+      url: REGISTER,
+      payload: { username: 'jsonfan' },
+    });
     assert.equal(json.statusCode, 400);
     assert.equal((await login(q('a1b2c', 'long-enough'))).status, false);
   });
@@ -113,7 +141,12 @@ describe('member site', () => {
 test('the accounts file holds scrypt hashes only', () => {
   const dir = mkdtempSync(join(tmpdir(), 'accounts-'));
   const file = join(dir, 'accounts.json');
-  writeFileSync(file, JSON.stringify([{ id: 1, username: 'plain', email: 'p@example.com', role: 'paid_user', password: 'hunter22' }]));
+  writeFileSync(
+    file,
+    JSON.stringify([
+      { id: 1, username: 'plain', email: 'p@example.com', role: 'paid_user', password: 'hunter22' },
+    ]),
+  );
   assert.throws(() => readAccountsFile(file), /0\.password: a scrypt hash/);
   const shipped = readAccountsFile(join(import.meta.dirname, 'accounts.json'));
   assert.deepEqual(new Set(shipped.map((a) => a.role)), new Set(['paid_user', 'free_user']));

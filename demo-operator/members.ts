@@ -6,16 +6,28 @@ import { z } from 'zod';
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 const HASH = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/;
 
-function derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      keyLength,
+      { ...options, maxmem: 64 * 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolve(key)),
     ),
   );
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(password: string, salt: Buffer = randomBytes(16)): Promise<string> {
+export async function hashPassword(
+  password: string,
+  salt: Buffer = randomBytes(16),
+): Promise<string> {
   const { N, r, p, keyLength } = SCRYPT;
   const key = await derive(password, salt, keyLength, { N, r, p });
   return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
@@ -43,7 +55,9 @@ const accountSchema = z.strictObject({
   username: z.string().regex(USERNAME),
   email: z.string().regex(EMAIL).max(254),
   role: z.string().min(1),
-  password: z.string().regex(HASH, 'a scrypt hash (scrypt$N$r$p$salt$hash), never a plain password'),
+  password: z
+    .string()
+    .regex(HASH, 'a scrypt hash (scrypt$N$r$p$salt$hash), never a plain password'),
 });
 export const accountsSchema = z.array(accountSchema);
 export type Account = z.infer<typeof accountSchema>;
@@ -57,7 +71,9 @@ export function readAccountsFile(file: string): Account[] {
   }
   const result = accountsSchema.safeParse(raw);
   if (!result.success) {
-    throw new Error(result.error.issues.map((i) => `${file}: ${i.path.join('.')}: ${i.message}`).join('\n'));
+    throw new Error(
+      result.error.issues.map((i) => `${file}: ${i.path.join('.')}: ${i.message}`).join('\n'),
+    );
   }
   return result.data;
 }
@@ -94,25 +110,40 @@ export class Members {
     return (await verifyPassword(password, account.password)) ? account : null;
   }
 
-  async signUp(input: { username: string; email: string; password: string }): Promise<SignUpResult> {
+  async signUp(input: {
+    username: string;
+    email: string;
+    password: string;
+  }): Promise<SignUpResult> {
     const errors: string[] = [];
     if (!USERNAME.test(input.username)) {
-      errors.push('Choose a username of 3 to 32 letters, digits, ".", "_" or "-", starting with a letter or digit.');
+      errors.push(
+        'Choose a username of 3 to 32 letters, digits, ".", "_" or "-", starting with a letter or digit.',
+      );
     } else if (this.#byName.has(input.username.toLowerCase())) {
       errors.push('That username is taken. Please choose another one.');
     }
-    if (input.email.length > 254 || !EMAIL.test(input.email)) errors.push('Enter a valid email address.');
+    if (input.email.length > 254 || !EMAIL.test(input.email))
+      errors.push('Enter a valid email address.');
     if (input.password.length < PASSWORD_MIN || input.password.length > PASSWORD_MAX) {
       errors.push(`Choose a password of ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`);
     }
-    if (!errors.length && this.#signUps >= this.#maxSignUps) errors.push('Sign-up is closed for now. Please try again later.');
+    if (!errors.length && this.#signUps >= this.#maxSignUps)
+      errors.push('Sign-up is closed for now. Please try again later.');
     if (errors.length) return { ok: false, errors };
 
     const password = await hashPassword(input.password);
     // Checked again: another sign-up for the same name may have finished while we hashed.
-    if (this.#byName.has(input.username.toLowerCase())) return { ok: false, errors: ['That username is taken. Please choose another one.'] };
+    if (this.#byName.has(input.username.toLowerCase()))
+      return { ok: false, errors: ['That username is taken. Please choose another one.'] };
     // The sign-up page is the paid subscription form, so a new member is a paying one.
-    const account: Account = { id: this.#nextId++, username: input.username, email: input.email, role: 'paid_user', password };
+    const account: Account = {
+      id: this.#nextId++,
+      username: input.username,
+      email: input.email,
+      role: 'paid_user',
+      password,
+    };
     this.#byName.set(input.username.toLowerCase(), account);
     this.#signUps++;
     return { ok: true, account };
@@ -120,7 +151,10 @@ export class Members {
 }
 
 const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 const STYLE = `
   *{box-sizing:border-box}
@@ -146,7 +180,11 @@ function page(title: string, body: string): string {
   );
 }
 
-export function signUpPage(action: string, values: { username?: string; email?: string } = {}, errors: string[] = []): string {
+export function signUpPage(
+  action: string,
+  values: { username?: string; email?: string } = {},
+  errors: string[] = [],
+): string {
   const response = errors.length
     ? `<div id="s2member-pro-stripe-form-response" class="error" role="alert"><ul>${errors.map((e) => `<li>${escapeHtml(e)}</li>`).join('')}</ul></div>`
     : '';

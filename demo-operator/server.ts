@@ -3,7 +3,12 @@
 // those answers point at. One fastify instance serves all of them, plus the built app itself.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -21,7 +26,14 @@ import {
   type Catalogue,
 } from './catalogue.ts';
 import { dashManifest, livePlaylist, loadClips, SEGMENT_NAME } from './media.ts';
-import { Members, readAccountsFile, signedUpPage, signUpPage, userRecord, PASSWORD_MAX } from './members.ts';
+import {
+  Members,
+  readAccountsFile,
+  signedUpPage,
+  signUpPage,
+  userRecord,
+  PASSWORD_MAX,
+} from './members.ts';
 import { createRandom } from './rng.ts';
 import { CODE, readShortLinkRequest, ShortLinks } from './shortlinks.ts';
 
@@ -51,7 +63,15 @@ export interface DemoOperatorOptions {
 export const API = '/mng-channel/vpanel/api';
 export const LOGIN_PATH = '/api/login-get.php';
 export const SHORT_LINKS_PATH = '/v1/shortLinks';
-export const CATALOGUE_ENDPOINTS = ['vodtime.php', 'getslides.php', 'allstreams.php', 'vodinfo.php', 'vodlist.php', 'videoinfo.php', 'tvwhois.php'] as const;
+export const CATALOGUE_ENDPOINTS = [
+  'vodtime.php',
+  'getslides.php',
+  'allstreams.php',
+  'vodinfo.php',
+  'vodlist.php',
+  'videoinfo.php',
+  'tvwhois.php',
+] as const;
 /** Endpoints whose answers carry a status flag, so a refusal means something to the app. */
 export const REFUSABLE = [...CATALOGUE_ENDPOINTS, 'login-get.php'] as const;
 
@@ -74,7 +94,8 @@ type Query = Record<string, unknown>;
 type RouteConfig = { api?: string };
 
 const pathOf = (url: string) => url.split('?', 1)[0]!;
-const isApiPath = (path: string) => path.startsWith(`${API}/`) || path.startsWith('/api/') || path.startsWith('/v1/');
+const isApiPath = (path: string) =>
+  path.startsWith(`${API}/`) || path.startsWith('/api/') || path.startsWith('/v1/');
 
 /** A single query value; repeated (array), missing or oversized values read as absent. */
 function one(query: unknown, name: string, max = 256): string | undefined {
@@ -89,29 +110,48 @@ function secretMatcher(expected: string) {
   return (given: string | undefined) => given !== undefined && timingSafeEqual(digest(given), want);
 }
 
-const GOOGLE_STATUS: Record<number, string> = { 400: 'INVALID_ARGUMENT', 403: 'PERMISSION_DENIED', 404: 'NOT_FOUND', 413: 'INVALID_ARGUMENT', 415: 'INVALID_ARGUMENT', 429: 'RESOURCE_EXHAUSTED' };
+const GOOGLE_STATUS: Record<number, string> = {
+  400: 'INVALID_ARGUMENT',
+  403: 'PERMISSION_DENIED',
+  404: 'NOT_FOUND',
+  413: 'INVALID_ARGUMENT',
+  415: 'INVALID_ARGUMENT',
+  429: 'RESOURCE_EXHAUSTED',
+};
 /** The error shape of Google's REST services, with the `err` text the app shows. */
 const googleError = (code: number, message: string) => ({
-  error: { code, message, status: GOOGLE_STATUS[code] ?? (code >= 500 ? 'INTERNAL' : 'INVALID_ARGUMENT') },
+  error: {
+    code,
+    message,
+    status: GOOGLE_STATUS[code] ?? (code >= 500 ? 'INTERNAL' : 'INVALID_ARGUMENT'),
+  },
   err: message,
 });
 
 function checkOptions(o: DemoOperatorOptions): void {
   const rate = (name: string, v: number | undefined) => {
-    if (v !== undefined && !(Number.isFinite(v) && v >= 0 && v <= 1)) throw new Error(`${name} must be a fraction between 0 and 1, got ${v}`);
+    if (v !== undefined && !(Number.isFinite(v) && v >= 0 && v <= 1))
+      throw new Error(`${name} must be a fraction between 0 and 1, got ${v}`);
   };
   rate('failureRate', o.failureRate);
   rate('dropRate', o.dropRate);
-  if (o.latencyMs !== undefined && !(Number.isFinite(o.latencyMs) && o.latencyMs >= 0 && o.latencyMs <= 60_000)) {
+  if (
+    o.latencyMs !== undefined &&
+    !(Number.isFinite(o.latencyMs) && o.latencyMs >= 0 && o.latencyMs <= 60_000)
+  ) {
     throw new Error(`latencyMs must be between 0 and 60000, got ${o.latencyMs}`);
   }
   for (const name of o.refuse ?? []) {
-    if (!(REFUSABLE as readonly string[]).includes(name)) throw new Error(`refuse: unknown endpoint "${name}"; known: ${REFUSABLE.join(', ')}`);
+    if (!(REFUSABLE as readonly string[]).includes(name))
+      throw new Error(`refuse: unknown endpoint "${name}"; known: ${REFUSABLE.join(', ')}`);
   }
   if (o.synthetic && !validSyntheticSize(o.synthetic)) {
-    throw new Error('synthetic: categories and videos must be whole numbers from 1 to 1000, at most 200000 videos in all');
+    throw new Error(
+      'synthetic: categories and videos must be whole numbers from 1 to 1000, at most 200000 videos in all',
+    );
   }
-  if (o.seed !== undefined && !Number.isSafeInteger(o.seed)) throw new Error(`seed must be an integer, got ${o.seed}`);
+  if (o.seed !== undefined && !Number.isSafeInteger(o.seed))
+    throw new Error(`seed must be an integer, got ${o.seed}`);
 }
 
 export async function createDemoOperator(options: DemoOperatorOptions): Promise<FastifyInstance> {
@@ -121,11 +161,18 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
 
   const clips = loadClips(MEDIA_DIR);
   let data = readCatalogueFile(options.catalogueFile ?? join(HERE, 'catalogue.json'));
-  if (options.synthetic) data = syntheticCatalogue(data, options.synthetic, createRandom(options.seed ?? 1), [...clips.keys()]);
+  if (options.synthetic)
+    data = syntheticCatalogue(data, options.synthetic, createRandom(options.seed ?? 1), [
+      ...clips.keys(),
+    ]);
   const catalogue: Catalogue = buildCatalogue(data, new Set(clips.keys()));
-  const members = new Members(readAccountsFile(options.accountsFile ?? join(HERE, 'accounts.json')));
+  const members = new Members(
+    readAccountsFile(options.accountsFile ?? join(HERE, 'accounts.json')),
+  );
   const faults = createRandom(options.seed);
-  const shortLinks = new ShortLinks(createRandom(options.seed === undefined ? undefined : options.seed + 1));
+  const shortLinks = new ShortLinks(
+    createRandom(options.seed === undefined ? undefined : options.seed + 1),
+  );
   const channelStreamImage = readFileSync(join(MEDIA_DIR, 'channel-stream.png'));
   const refused = new Set(options.refuse ?? []);
   const { latencyMs = 0, failureRate = 0, dropRate = 0 } = options;
@@ -145,7 +192,12 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     logger: options.logger
       ? {
           level: typeof options.logger === 'object' ? options.logger.level : 'info',
-          serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }) },
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: pathOf(req.url),
+            }),
+          },
         }
       : false,
     bodyLimit: 64 * 1024,
@@ -160,12 +212,18 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
   // a malformed Host falls back to the deployment's catalogue origin.
   const originOf = (request: FastifyRequest) => {
     const host = request.headers.host;
-    return typeof host === 'string' && HOST.test(host) ? `${request.protocol}://${host}` : deployment.services.catalogue;
+    return typeof host === 'string' && HOST.test(host)
+      ? `${request.protocol}://${host}`
+      : deployment.services.catalogue;
   };
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
-    done(null, new URLSearchParams(body as string));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => {
+      done(null, new URLSearchParams(body as string));
+    },
+  );
 
   // Faults and refusals, API endpoints only: the app's files and the media stay reliable.
   app.addHook('onRequest', async (request, reply) => {
@@ -178,7 +236,13 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
       return;
     }
     if (failureRate && faults() < failureRate) {
-      return reply.code(500).send(name === 'shortLinks' ? googleError(500, 'Backend error (injected fault).') : { err: 'Service temporarily unavailable (injected fault).' });
+      return reply
+        .code(500)
+        .send(
+          name === 'shortLinks'
+            ? googleError(500, 'Backend error (injected fault).')
+            : { err: 'Service temporarily unavailable (injected fault).' },
+        );
     }
     if (refused.has(name)) return reply.send({ status: false });
     return;
@@ -197,7 +261,10 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const code = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const code =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
     if (code >= 500) request.log.error({ err: error }, 'request failed');
     const message = code >= 500 ? 'Internal server error.' : error.message;
     const path = pathOf(request.url);
@@ -220,10 +287,17 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
 
   // Catalogue and share-link lookup.
   const refusal = { status: false } as const;
-  const catalogueGet = (name: (typeof CATALOGUE_ENDPOINTS)[number], answer: (q: Query, origin: string) => object) =>
-    app.get(`${API}/${name}`, { config: { api: name } }, async (request) => answer(request.query as Query, originOf(request)));
+  const catalogueGet = (
+    name: (typeof CATALOGUE_ENDPOINTS)[number],
+    answer: (q: Query, origin: string) => object,
+  ) =>
+    app.get(`${API}/${name}`, { config: { api: name } }, async (request) =>
+      answer(request.query as Query, originOf(request)),
+    );
 
-  catalogueGet('vodtime.php', (q) => (accountOk(q) ? { status: true, recent_video_time: catalogue.recentVideoTime } : refusal));
+  catalogueGet('vodtime.php', (q) =>
+    accountOk(q) ? { status: true, recent_video_time: catalogue.recentVideoTime } : refusal,
+  );
   catalogueGet('getslides.php', (q, origin) =>
     tokenOk(one(q, 'token'))
       ? {
@@ -234,37 +308,60 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
       : refusal,
   );
   catalogueGet('allstreams.php', (q, origin) =>
-    accountOk(q) ? { status: true, allstreams: catalogue.channels.map((c) => channelRecord(c, origin)) } : refusal,
+    accountOk(q)
+      ? { status: true, allstreams: catalogue.channels.map((c) => channelRecord(c, origin)) }
+      : refusal,
   );
   catalogueGet('vodinfo.php', (q) =>
     accountOk(q)
-      ? { status: true, categories: catalogue.categories.map((c) => ({ id: c.id, title: c.title, video_count: c.videos.length })) }
+      ? {
+          status: true,
+          categories: catalogue.categories.map((c) => ({
+            id: c.id,
+            title: c.title,
+            video_count: c.videos.length,
+          })),
+        }
       : refusal,
   );
   catalogueGet('vodlist.php', (q, origin) => {
-    const category = accountOk(q) ? catalogue.categoriesById.get(one(q, 'id', 64) ?? '') : undefined;
-    return category ? { status: true, videos: category.videos.map((v) => videoListRecord(v, origin)) } : refusal;
+    const category = accountOk(q)
+      ? catalogue.categoriesById.get(one(q, 'id', 64) ?? '')
+      : undefined;
+    return category
+      ? { status: true, videos: category.videos.map((v) => videoListRecord(v, origin)) }
+      : refusal;
   });
   catalogueGet('videoinfo.php', (q, origin) => {
     const video = accountOk(q) ? catalogue.videosById.get(one(q, 'id', 64) ?? '') : undefined;
     return video ? { status: true, video: videoDetailRecord(video, origin) } : refusal;
   });
   // Deliberately without a scheme, as the real lookup sends it: the app must add https://.
-  catalogueGet('tvwhois.php', (q, origin) => (accountOk(q) ? { status: true, url: `${origin.replace(/^https?:\/\//, '')}/app` } : refusal));
+  catalogueGet('tvwhois.php', (q, origin) =>
+    accountOk(q) ? { status: true, url: `${origin.replace(/^https?:\/\//, '')}/app` } : refusal,
+  );
 
   // Member site.
   app.get(LOGIN_PATH, { config: { api: 'login-get.php' } }, async (request) => {
     const q = request.query;
     const username = one(q, 'username', 1024);
     const password = one(q, 'password', 1024);
-    if (!username || !password) return { status: false, error_msg: 'Please enter your username and password.' };
+    if (!username || !password)
+      return { status: false, error_msg: 'Please enter your username and password.' };
     if (one(q, 'action') !== 'login') return { status: false, error_msg: 'Unknown action.' };
-    const account = username.length <= 64 && password.length <= PASSWORD_MAX ? await members.login(username, password) : null;
-    return account ? { status: true, response: userRecord(account) } : { status: false, error_msg: 'Invalid username or password.' };
+    const account =
+      username.length <= 64 && password.length <= PASSWORD_MAX
+        ? await members.login(username, password)
+        : null;
+    return account
+      ? { status: true, response: userRecord(account) }
+      : { status: false, error_msg: 'Invalid username or password.' };
   });
 
   const registerPath = new URL(cfg.registerLink).pathname;
-  app.get(registerPath, async (_request, reply) => reply.type(MIME.html).send(signUpPage(registerPath)));
+  app.get(registerPath, async (_request, reply) =>
+    reply.type(MIME.html).send(signUpPage(registerPath)),
+  );
   app.post(registerPath, async (request, reply) => {
     const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
     const field = (name: string) => {
@@ -275,40 +372,63 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     const email = field('email')?.trim();
     const password = field('password');
     if (username === undefined || email === undefined || password === undefined) {
-      return reply.code(400).type(MIME.html).send(signUpPage(registerPath, { username, email }, ['Please fill in each field once.']));
+      return reply
+        .code(400)
+        .type(MIME.html)
+        .send(signUpPage(registerPath, { username, email }, ['Please fill in each field once.']));
     }
     const result = await members.signUp({ username, email, password });
-    if (!result.ok) return reply.code(400).type(MIME.html).send(signUpPage(registerPath, { username, email }, result.errors));
+    if (!result.ok)
+      return reply
+        .code(400)
+        .type(MIME.html)
+        .send(signUpPage(registerPath, { username, email }, result.errors));
     request.log.info({ username: result.account.username }, 'member signed up');
     return reply.type(MIME.html).send(signedUpPage(result.account));
   });
 
   // Short links.
   const linkPrefix = cfg.domainUriPrefix.replace(/\/+$/, '');
-  app.post(SHORT_LINKS_PATH, { config: { api: 'shortLinks' }, bodyLimit: 16 * 1024 }, async (request, reply) => {
-    if (!keyOk(one(request.query, 'key', 128))) return reply.code(400).send(googleError(400, 'API key not valid. Please pass a valid API key.'));
-    const parsed = readShortLinkRequest(request.body, cfg.domainUriPrefix);
-    if (typeof parsed === 'string') return reply.code(400).send(googleError(400, parsed));
-    const shortLink = `${linkPrefix}/${shortLinks.create(parsed.link, parsed.option)}`;
-    return { shortLink, previewLink: `${shortLink}?d=1` };
-  });
+  app.post(
+    SHORT_LINKS_PATH,
+    { config: { api: 'shortLinks' }, bodyLimit: 16 * 1024 },
+    async (request, reply) => {
+      if (!keyOk(one(request.query, 'key', 128)))
+        return reply
+          .code(400)
+          .send(googleError(400, 'API key not valid. Please pass a valid API key.'));
+      const parsed = readShortLinkRequest(request.body, cfg.domainUriPrefix);
+      if (typeof parsed === 'string') return reply.code(400).send(googleError(400, parsed));
+      const shortLink = `${linkPrefix}/${shortLinks.create(parsed.link, parsed.option)}`;
+      return { shortLink, previewLink: `${shortLink}?d=1` };
+    },
+  );
 
   const followShortLink = (code: string, query: unknown, reply: FastifyReply) => {
     const link = CODE.test(code) ? shortLinks.get(code) : undefined;
-    if (!link) return reply.code(404).type(MIME.text).send('This link does not exist or has expired.');
+    if (!link)
+      return reply.code(404).type(MIME.text).send('This link does not exist or has expired.');
     if (one(query, 'd') === '1') {
       const safe = link.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-      return reply.type(MIME.html).send(`<!doctype html><meta charset="utf-8"><title>Link preview</title><p>This link opens <a href="${safe}">${safe}</a></p>`);
+      return reply
+        .type(MIME.html)
+        .send(
+          `<!doctype html><meta charset="utf-8"><title>Link preview</title><p>This link opens <a href="${safe}">${safe}</a></p>`,
+        );
     }
     return reply.redirect(link, 302);
   };
   const linkPath = new URL(cfg.domainUriPrefix).pathname.replace(/\/+$/, '');
   if (linkPath) {
-    app.get(`${linkPath}/:code`, async (request, reply) => followShortLink((request.params as { code: string }).code, request.query, reply));
+    app.get(`${linkPath}/:code`, async (request, reply) =>
+      followShortLink((request.params as { code: string }).code, request.query, reply),
+    );
   }
 
   // Media.
-  app.get('/media/channel-stream.png', async (_request, reply) => reply.type(MIME.png).header('cache-control', 'public, max-age=86400').send(channelStreamImage));
+  app.get('/media/channel-stream.png', async (_request, reply) =>
+    reply.type(MIME.png).header('cache-control', 'public, max-age=86400').send(channelStreamImage),
+  );
   app.get('/media/clips/:clip/index.m3u8', async (request, reply) => {
     const clip = clips.get((request.params as { clip: string }).clip);
     return clip ? reply.type(MIME.m3u8).send(clip.playlist) : reply.callNotFound();
@@ -319,34 +439,50 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
   });
   app.get('/media/clips/:clip/:segment', async (request, reply) => {
     const { clip, segment } = request.params as { clip: string; segment: string };
-    const found = SEGMENT_NAME.test(segment) ? clips.get(clip)?.segments.find((s) => s.name === segment) : undefined;
-    return found ? reply.type(MIME.ts).header('cache-control', 'public, max-age=86400').send(found.data) : reply.callNotFound();
+    const found = SEGMENT_NAME.test(segment)
+      ? clips.get(clip)?.segments.find((s) => s.name === segment)
+      : undefined;
+    return found
+      ? reply.type(MIME.ts).header('cache-control', 'public, max-age=86400').send(found.data)
+      : reply.callNotFound();
   });
   app.get('/media/live/:channel/index.m3u8', async (request, reply) => {
     const channel = catalogue.channelsById.get((request.params as { channel: string }).channel);
     const clip = channel && clips.get(channel.clip);
     if (!channel || !clip) return reply.callNotFound();
     // Channels sharing a clip are set a few seconds apart.
-    return reply.type(MIME.m3u8).header('cache-control', 'no-store').send(livePlaylist(clip, Date.now() + channel.ordinal * 5000));
+    return reply
+      .type(MIME.m3u8)
+      .header('cache-control', 'no-store')
+      .send(livePlaylist(clip, Date.now() + channel.ordinal * 5000));
   });
   app.get('/media/art/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params as { kind: string; file: string };
     const id = /^(.+)\.svg$/.exec(file)?.[1];
     if (!id || !isArtKind(kind) || kind === 'slide') return reply.callNotFound();
-    const item = kind.startsWith('channel') ? catalogue.channelsById.get(id) : catalogue.videosById.get(id);
+    const item = kind.startsWith('channel')
+      ? catalogue.channelsById.get(id)
+      : catalogue.videosById.get(id);
     if (!item) return reply.callNotFound();
-    return reply.type(MIME.svg).header('cache-control', 'public, max-age=3600').send(renderArt(kind, item.title, item.ordinal));
+    return reply
+      .type(MIME.svg)
+      .header('cache-control', 'public, max-age=3600')
+      .send(renderArt(kind, item.title, item.ordinal));
   });
   app.get('/media/slides/:file', async (request, reply) => {
     const slide = catalogue.slidesByImage.get((request.params as { file: string }).file);
     if (!slide) return reply.callNotFound();
-    return reply.type(MIME.svg).header('cache-control', 'public, max-age=3600').send(renderArt('slide', slide.title, slide.ordinal));
+    return reply
+      .type(MIME.svg)
+      .header('cache-control', 'public, max-age=3600')
+      .send(renderArt('slide', slide.title, slide.ordinal));
   });
 
   // The app itself. Paths without a file extension are app routes (deep links included).
   const appRoot = options.appDir ? resolve(options.appDir) : undefined;
   if (appRoot) {
-    if (!existsSync(join(appRoot, 'index.html'))) throw new Error(`${options.appDir}: no index.html there (is the app built?)`);
+    if (!existsSync(join(appRoot, 'index.html')))
+      throw new Error(`${options.appDir}: no index.html there (is the app built?)`);
     await app.register(fastifyStatic, {
       root: appRoot,
       prefix: '/',
@@ -364,9 +500,12 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     if (isApiPath(path)) return reply.code(404).send({ status: false, err: 'Not found.' });
     if (path.startsWith('/media/')) return reply.code(404).type(MIME.text).send('Not found.');
     const single = /^\/([^/]+)$/.exec(path)?.[1];
-    if (!linkPath && single && shortLinks.get(single)) return followShortLink(single, request.query, reply);
-    const appRoute = request.method === 'GET' || request.method === 'HEAD' ? !/\.[A-Za-z0-9]+$/.test(path) : false;
-    if (appRoot && appRoute) return reply.type(MIME.html).header('cache-control', 'no-cache').sendFile('index.html');
+    if (!linkPath && single && shortLinks.get(single))
+      return followShortLink(single, request.query, reply);
+    const appRoute =
+      request.method === 'GET' || request.method === 'HEAD' ? !/\.[A-Za-z0-9]+$/.test(path) : false;
+    if (appRoot && appRoute)
+      return reply.type(MIME.html).header('cache-control', 'no-cache').sendFile('index.html');
     return reply.code(404).type(MIME.text).send('Not found.');
   });
 

@@ -26,8 +26,17 @@ describe('short-link service', () => {
   before(async () => (app = await operator({ seed: 3 })));
   after(() => app.close());
 
-  const create = (payload: unknown, key: string | null = d.config.firebaseApiKey, headers: Record<string, string> = {}) =>
-    app.inject({ method: 'POST', url: `/v1/shortLinks${key === null ? '' : `?key=${key}`}`, payload: payload as string, headers });
+  const create = (
+    payload: unknown,
+    key: string | null = d.config.firebaseApiKey,
+    headers: Record<string, string> = {},
+  ) =>
+    app.inject({
+      method: 'POST',
+      url: `/v1/shortLinks${key === null ? '' : `?key=${key}`}`,
+      payload: payload as string,
+      headers,
+    });
 
   test('makes a short link that redirects to the deep link', async () => {
     const link = `${d.config.firebaseDynamicLink}/?itemId=2001&type=video`;
@@ -41,12 +50,24 @@ describe('short-link service', () => {
     const follow = await app.inject(new URL(shortLink).pathname);
     assert.equal(follow.statusCode, 302);
     assert.equal(follow.headers.location, link);
-    assert.match((await app.inject(new URL(previewLink).pathname + '?d=1')).body, /itemId=2001&#38;type=video/);
-    assert.notEqual((await create(appBody(link))).json().shortLink, shortLink, 'each request gets its own code');
+    assert.match(
+      (await app.inject(new URL(previewLink).pathname + '?d=1')).body,
+      /itemId=2001&#38;type=video/,
+    );
+    assert.notEqual(
+      (await create(appBody(link))).json().shortLink,
+      shortLink,
+      'each request gets its own code',
+    );
   });
 
   test('a wrong or missing key is a 400 with an err text', async () => {
-    for (const key of [null, '', 'AIzaSyWrongKey000000000000000000000000', `${d.config.firebaseApiKey}&key=${d.config.firebaseApiKey}`]) {
+    for (const key of [
+      null,
+      '',
+      'AIzaSyWrongKey000000000000000000000000',
+      `${d.config.firebaseApiKey}&key=${d.config.firebaseApiKey}`,
+    ]) {
       const r = await create(appBody('https://watch.example.test/?itemId=1&type=video'), key);
       assert.equal(r.statusCode, 400, `key ${key}`);
       assert.match(r.json().err, /API key not valid/);
@@ -69,7 +90,10 @@ describe('short-link service', () => {
       ['link not text', appBody(42 as unknown as string)],
       ['overlong link', appBody(`https://watch.example.test/?itemId=${'1'.repeat(3000)}`)],
       ['bad suffix', { ...good, suffix: { option: 'LONG' } }],
-      ['bad androidInfo', { ...good, dynamicLinkInfo: { ...good.dynamicLinkInfo, androidInfo: 'com.example' } }],
+      [
+        'bad androidInfo',
+        { ...good, dynamicLinkInfo: { ...good.dynamicLinkInfo, androidInfo: 'com.example' } },
+      ],
       ['huge body', JSON.stringify({ ...good, padding: 'x'.repeat(40_000) }), json],
     ];
     for (const [name, payload, headers] of cases) {
@@ -81,13 +105,26 @@ describe('short-link service', () => {
   });
 
   test('an unknown code is a 404, an overlong one a 414', async () => {
-    for (const [code, status] of [['Zzzz', 404], ['x', 404], ['..%2Fserver.ts', 404], ['a'.repeat(300), 414]] as const) {
+    for (const [code, status] of [
+      ['Zzzz', 404],
+      ['x', 404],
+      ['..%2Fserver.ts', 404],
+      ['a'.repeat(300), 414],
+    ] as const) {
       assert.equal((await app.inject(`/s/${code}`)).statusCode, status, code);
     }
   });
 
   test('a browser preflight for the JSON post is allowed', async () => {
-    const r = await app.inject({ method: 'OPTIONS', url: '/v1/shortLinks?key=x', headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+    const r = await app.inject({
+      method: 'OPTIONS',
+      url: '/v1/shortLinks?key=x',
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
     assert.equal(r.statusCode, 204);
     assert.match(String(r.headers['access-control-allow-headers']), /content-type/i);
   });

@@ -25,7 +25,10 @@ export class ShortLinks {
     let code = '';
     for (let attempt = 0; !code || this.#links.has(code); attempt++) {
       if (attempt > 0 && attempt % 8 === 0) length++; // short codes crowded: grow
-      code = Array.from({ length }, () => ALPHABET[Math.floor(this.#random() * ALPHABET.length)]).join('');
+      code = Array.from(
+        { length },
+        () => ALPHABET[Math.floor(this.#random() * ALPHABET.length)],
+      ).join('');
     }
     if (this.#links.size >= this.#limit) this.#links.delete(this.#links.keys().next().value!);
     this.#links.set(code, link);
@@ -42,29 +45,42 @@ export interface ShortLinkRequest {
   option: 'SHORT' | 'UNGUESSABLE';
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const optionalText = (v: unknown) => v === undefined || (typeof v === 'string' && v.length <= 256);
 
 /** Checks a `shortLinks` body; the problem text when it is not acceptable. */
-export function readShortLinkRequest(body: unknown, domainUriPrefix: string): ShortLinkRequest | string {
+export function readShortLinkRequest(
+  body: unknown,
+  domainUriPrefix: string,
+): ShortLinkRequest | string {
   if (!isObject(body)) return 'The request body must be a JSON object.';
   const info = body['dynamicLinkInfo'];
   if (!isObject(info)) return 'dynamicLinkInfo is required.';
-  if (info['domainUriPrefix'] !== domainUriPrefix) return `dynamicLinkInfo.domainUriPrefix must be ${domainUriPrefix}.`;
+  if (info['domainUriPrefix'] !== domainUriPrefix)
+    return `dynamicLinkInfo.domainUriPrefix must be ${domainUriPrefix}.`;
   const link = info['link'];
-  if (typeof link !== 'string' || link.length > MAX_LINK_LENGTH) return 'dynamicLinkInfo.link must be an http(s) address.';
+  if (typeof link !== 'string' || link.length > MAX_LINK_LENGTH)
+    return 'dynamicLinkInfo.link must be an http(s) address.';
   try {
     const u = new URL(link);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') return 'dynamicLinkInfo.link must be an http(s) address.';
+    if (u.protocol !== 'http:' && u.protocol !== 'https:')
+      return 'dynamicLinkInfo.link must be an http(s) address.';
   } catch {
     return 'dynamicLinkInfo.link must be an http(s) address.';
   }
   const android = info['androidInfo'];
-  if (android !== undefined && !(isObject(android) && optionalText(android['androidPackageName']))) {
+  if (
+    android !== undefined &&
+    !(isObject(android) && optionalText(android['androidPackageName']))
+  ) {
     return 'dynamicLinkInfo.androidInfo must be an object with a text androidPackageName.';
   }
   const ios = info['iosInfo'];
-  if (ios !== undefined && !(isObject(ios) && optionalText(ios['iosBundleId']) && optionalText(ios['iosAppStoreId']))) {
+  if (
+    ios !== undefined &&
+    !(isObject(ios) && optionalText(ios['iosBundleId']) && optionalText(ios['iosAppStoreId']))
+  ) {
     return 'dynamicLinkInfo.iosInfo must be an object with text iosBundleId and iosAppStoreId.';
   }
   const suffix = body['suffix'];

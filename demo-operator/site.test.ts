@@ -21,12 +21,22 @@ describe('the served app', () => {
   after(() => app.close());
 
   test('app routes and deep links load index.html, files load as files', async () => {
-    for (const url of ['/', '/?itemId=2001&type=video', '/tabs/home', '/item-detail?video=%7B%7D&type=video', '/app']) {
+    for (const url of [
+      '/',
+      '/?itemId=2001&type=video',
+      '/tabs/home',
+      '/item-detail?video=%7B%7D&type=video',
+      '/app',
+    ]) {
       const r = await app.inject(url);
       assert.equal(r.statusCode, 200, url);
       assert.equal(r.body, INDEX, url);
       assert.match(String(r.headers['content-type']), /^text\/html/);
-      assert.equal(r.headers['cache-control'], 'no-cache', `${url}: a new build is picked up at once`);
+      assert.equal(
+        r.headers['cache-control'],
+        'no-cache',
+        `${url}: a new build is picked up at once`,
+      );
     }
     assert.equal((await app.inject('/main-ABC123.js')).body, 'console.log(1)');
     assert.equal((await app.inject('/assets/images/logo.png')).statusCode, 200);
@@ -57,5 +67,8 @@ test('without an app folder only the services answer; a folder without index.htm
   } finally {
     await app.close();
   }
-  await assert.rejects(operator({ appDir: mkdtempSync(join(tmpdir(), 'empty-')) }), /no index\.html/);
+  await assert.rejects(
+    operator({ appDir: mkdtempSync(join(tmpdir(), 'empty-')) }),
+    /no index\.html/,
+  );
 });

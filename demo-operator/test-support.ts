@@ -8,7 +8,10 @@ import { createDemoOperator, type DemoOperatorOptions } from './server.ts';
 export const ROOT = join(import.meta.dirname, '..');
 
 export function demoDeployment(): Deployment {
-  return parseDeployment(JSON.parse(readFileSync(join(ROOT, 'deployments', 'demo.json'), 'utf8')), {});
+  return parseDeployment(
+    JSON.parse(readFileSync(join(ROOT, 'deployments', 'demo.json'), 'utf8')),
+    {},
+  );
 }
 
 export function testDeployment(): Deployment {

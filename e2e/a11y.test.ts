@@ -35,9 +35,17 @@ async function expectTargetsAtLeast24(page: Page, screen: string) {
       for (const el of root.querySelectorAll<HTMLElement>('*')) {
         if (el.shadowRoot) visit(el.shadowRoot);
         const control = el.tabIndex >= 0 || el.matches('.tile, [role="tab"], ion-tab-button');
-        if (!control || el.matches(':disabled') || !el.checkVisibility({ visibilityProperty: true })) continue;
+        if (
+          !control ||
+          el.matches(':disabled') ||
+          !el.checkVisibility({ visibilityProperty: true })
+        )
+          continue;
         const { width, height } = el.getBoundingClientRect();
-        if (width < 24 || height < 24) found.push(`${el.localName}.${[...el.classList].join('.')} ${width.toFixed(1)}×${height.toFixed(1)}`);
+        if (width < 24 || height < 24)
+          found.push(
+            `${el.localName}.${[...el.classList].join('.')} ${width.toFixed(1)}×${height.toFixed(1)}`,
+          );
       }
     };
     visit(document);
@@ -58,7 +66,11 @@ function layoutPosition(target: Locator) {
     let x = left;
     let y = top;
     // Up the composed tree: slotted content scrolls inside its host's shadow root.
-    for (let at: Element | null = el; at; at = at.assignedSlot ?? at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null)) {
+    for (
+      let at: Element | null = el;
+      at;
+      at = at.assignedSlot ?? at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null)
+    ) {
       x += at.scrollLeft;
       y += at.scrollTop;
     }
@@ -86,7 +98,10 @@ function expectReadingOrder(positions: { x: number; y: number }[], what: string)
   for (let k = 1; k < positions.length; k++) {
     const [a, b] = [positions[k - 1]!, positions[k]!];
     const sameLine = Math.abs(b.y - a.y) < 2;
-    expect(sameLine ? b.x > a.x : b.y > a.y, `${what}: stop ${k} at (${b.x}, ${b.y}) after (${a.x}, ${a.y})`).toBe(true);
+    expect(
+      sameLine ? b.x > a.x : b.y > a.y,
+      `${what}: stop ${k} at (${b.x}, ${b.y}) after (${a.x}, ${a.y})`,
+    ).toBe(true);
   }
 }
 
@@ -97,7 +112,9 @@ async function openHome(page: Page, app: App) {
 }
 
 const homeSection = (page: Page, heading: string) =>
-  page.locator('app-home section').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+  page
+    .locator('app-home section')
+    .filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const TABS = ['Home', 'Search', 'Settings'];
 
@@ -109,7 +126,10 @@ test.describe('accessibility', () => {
     await expectNoSeriousViolations(page, 'splash');
   });
 
-  test('home screen: named tiles and tabs, reading-order focus through every row, fair targets', async ({ page, app }) => {
+  test('home screen: named tiles and tabs, reading-order focus through every row, fair targets', async ({
+    page,
+    app,
+  }) => {
     await openHome(page, app);
     await checkScreen(page, 'home');
     for (const name of TABS) await expect(tab(page, name)).toBeVisible();
@@ -117,15 +137,26 @@ test.describe('accessibility', () => {
     // Tabbing starts where the viewer last touched: the top of the screen.
     await page.getByRole('heading', { name: 'Watch Channel' }).click();
     const stops = [
-      ...catalogue.channels.map((c) => homeSection(page, 'Watch Channel').getByRole('button', { name: c.title, exact: true })),
-      ...catalogue.categories.flatMap((cat) => cat.videos.map((v) => homeSection(page, cat.title).getByRole('button', { name: v.title, exact: true }))),
+      ...catalogue.channels.map((c) =>
+        homeSection(page, 'Watch Channel').getByRole('button', { name: c.title, exact: true }),
+      ),
+      ...catalogue.categories.flatMap((cat) =>
+        cat.videos.map((v) =>
+          homeSection(page, cat.title).getByRole('button', { name: v.title, exact: true }),
+        ),
+      ),
     ];
     const content = await tabThrough(page, stops);
     expectReadingOrder(content, 'home content');
-    const bar = await tabThrough(page, TABS.map((name) => tab(page, name)));
+    const bar = await tabThrough(
+      page,
+      TABS.map((name) => tab(page, name)),
+    );
     expectReadingOrder(bar, 'tab bar');
     // The bar lies below the content area.
-    expect(bar[0]!.y).toBeGreaterThan((await page.locator('app-home ion-content').boundingBox())!.height - 1);
+    expect(bar[0]!.y).toBeGreaterThan(
+      (await page.locator('app-home ion-content').boundingBox())!.height - 1,
+    );
 
     // Every tile, now all built, is named by its title alone.
     for (const tile of await page.locator('app-home .tile').all()) {
@@ -181,7 +212,9 @@ test.describe('accessibility', () => {
   test('detail screen of a video, its player and the copy-link sheet', async ({ page, app }) => {
     await page.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share);
     await openHome(page, app);
-    await homeSection(page, 'Latest Shows').getByRole('button', { name: 'Morning Market Report' }).click();
+    await homeSection(page, 'Latest Shows')
+      .getByRole('button', { name: 'Morning Market Report' })
+      .click();
     const play = page.getByRole('button', { name: 'Play', exact: true });
     await expect(play).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -237,7 +270,9 @@ test.describe('accessibility', () => {
       await app.skipSplash();
       await page.getByRole('button', { name: 'Create Account' }).click();
       await expect(page.getByRole('dialog', { name: 'In-app browser' })).toBeVisible();
-      await expect(page.frameLocator('.in-app-browser iframe').getByRole('button', { name: 'Sign up' })).toBeVisible();
+      await expect(
+        page.frameLocator('.in-app-browser iframe').getByRole('button', { name: 'Sign up' }),
+      ).toBeVisible();
       await expect(page.getByRole('button', { name: 'Close' })).toBeFocused();
       await checkScreen(page, 'sign-up frame');
     });

@@ -5,40 +5,50 @@ const VIEWER = MEMBERS.viewer;
 const VISITOR = MEMBERS.visitor;
 
 const signInButton = (page: Page) => page.locator('ion-button.sign-in');
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
-
+const toast = (page: Page, text: string) =>
+  page.locator('ion-toast').getByText(text, { exact: true });
 
 /** What the app keeps on the device: local storage, and the secure store's IndexedDB entries as raw text. */
 function deviceStorage(page: Page) {
   return page.evaluate(
     () =>
-      new Promise<{ local: Record<string, string>; sealedKeys: string[]; sealedText: string }>((resolve, reject) => {
-        const local = { ...window.localStorage };
-        const req = indexedDB.open('secure-store');
-        // Looking must not create the store before the app does.
-        req.onupgradeneeded = () => req.transaction?.abort();
-        req.onerror = () => resolve({ local, sealedKeys: [], sealedText: '' });
-        req.onsuccess = () => {
-          const db = req.result;
-          const tx = db.transaction('values');
-          const keys = tx.objectStore('values').getAllKeys();
-          const values = tx.objectStore('values').getAll();
-          tx.oncomplete = () => {
-            db.close();
-            const decoder = new TextDecoder();
-            const sealedText = values.result.map((v: { iv: Uint8Array; data: ArrayBuffer }) => decoder.decode(v.iv) + decoder.decode(v.data)).join('');
-            resolve({ local, sealedKeys: keys.result.map(String), sealedText });
+      new Promise<{ local: Record<string, string>; sealedKeys: string[]; sealedText: string }>(
+        (resolve, reject) => {
+          const local = { ...window.localStorage };
+          const req = indexedDB.open('secure-store');
+          // Looking must not create the store before the app does.
+          req.onupgradeneeded = () => req.transaction?.abort();
+          req.onerror = () => resolve({ local, sealedKeys: [], sealedText: '' });
+          req.onsuccess = () => {
+            const db = req.result;
+            const tx = db.transaction('values');
+            const keys = tx.objectStore('values').getAllKeys();
+            const values = tx.objectStore('values').getAll();
+            tx.oncomplete = () => {
+              db.close();
+              const decoder = new TextDecoder();
+              const sealedText = values.result
+                .map(
+                  (v: { iv: Uint8Array; data: ArrayBuffer }) =>
+                    decoder.decode(v.iv) + decoder.decode(v.data),
+                )
+                .join('');
+              resolve({ local, sealedKeys: keys.result.map(String), sealedText });
+            };
+            tx.onerror = () => reject(tx.error);
           };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
+        },
+      ),
   );
 }
 
 test.describe('account, with a login required', () => {
   test.use({ deployment: 'login' });
 
-  async function atTheForm(page: Page, app: { open(): Promise<void>; skipSplash(): Promise<void> }) {
+  async function atTheForm(
+    page: Page,
+    app: { open(): Promise<void>; skipSplash(): Promise<void> },
+  ) {
     await app.open();
     await expect(page).toHaveURL(/\/login$/);
     await app.skipSplash();
@@ -58,8 +68,16 @@ test.describe('account, with a login required', () => {
   });
 
   for (const [name, account, text] of [
-    ['a wrong password shows the service\u2019s reason', { ...VIEWER, password: 'not-the-password' }, 'Invalid username or password.'],
-    ['a non-paying member is turned away', VISITOR, 'Your account has been canceled due to non-payment.'],
+    [
+      'a wrong password shows the service\u2019s reason',
+      { ...VIEWER, password: 'not-the-password' },
+      'Invalid username or password.',
+    ],
+    [
+      'a non-paying member is turned away',
+      VISITOR,
+      'Your account has been canceled due to non-payment.',
+    ],
   ] as const) {
     test(name, async ({ page, app }) => {
       await atTheForm(page, app);
@@ -73,7 +91,10 @@ test.describe('account, with a login required', () => {
     });
   }
 
-  test('the paying member gets in, is kept sealed on the device and is logged in again after a reload', async ({ page, app }) => {
+  test('the paying member gets in, is kept sealed on the device and is logged in again after a reload', async ({
+    page,
+    app,
+  }) => {
     const console = collectConsole(page);
     await atTheForm(page, app);
     await signIn(page, VIEWER);
@@ -81,7 +102,11 @@ test.describe('account, with a login required', () => {
     await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
 
     const stored = await deviceStorage(page);
-    expect(JSON.parse(stored.local['user'])).toMatchObject({ id: 101, role: 'paid_user', username: 'viewer' });
+    expect(JSON.parse(stored.local['user'])).toMatchObject({
+      id: 101,
+      role: 'paid_user',
+      username: 'viewer',
+    });
     expect(stored.sealedKeys.sort()).toEqual(['password', 'username']);
     expect(stored.sealedText).not.toContain(VIEWER.password);
     expect(JSON.stringify(stored.local)).not.toContain(VIEWER.password);
@@ -94,7 +119,10 @@ test.describe('account, with a login required', () => {
     expect(console.join('\n')).not.toContain(VIEWER.password);
   });
 
-  test('"Create Account" opens the sign-up page; completing it closes the browser', async ({ page, app }) => {
+  test('"Create Account" opens the sign-up page; completing it closes the browser', async ({
+    page,
+    app,
+  }) => {
     await atTheForm(page, app);
     await page.locator('ion-button.create-account').click();
     const browser = page.locator('.in-app-browser');
@@ -113,7 +141,10 @@ test.describe('account, with a login required', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
-  test('a sign-up page that is not finished keeps the browser open until it is closed', async ({ page, app }) => {
+  test('a sign-up page that is not finished keeps the browser open until it is closed', async ({
+    page,
+    app,
+  }) => {
     await atTheForm(page, app);
     await page.locator('ion-button.create-account').click();
     const signUp = page.frameLocator('.in-app-browser iframe');
@@ -148,14 +179,26 @@ test.describe('account, with a login required', () => {
 });
 
 test.describe('settings, where no login is required', () => {
-  test('shows the links, the description and no SIGNOUT; a link opens outside the app', async ({ page, app, context }) => {
+  test('shows the links, the description and no SIGNOUT; a link opens outside the app', async ({
+    page,
+    app,
+    context,
+  }) => {
     // The store pages are outside this machine: answer them here.
-    await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>store page</title>' }));
+    await context.route(/^https:\/\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>store page</title>' }),
+    );
     await app.open();
     await app.skipSplash();
     await page.locator('ion-tab-button[tab="settings"]').click();
     const rows = page.locator('app-settings ion-item.link');
-    await expect(rows).toHaveText(['Website www.example.com', 'Watch on Roku', 'Watch on Amazon FireTV', 'Watch on Apple TV', 'Watch on Android TV']);
+    await expect(rows).toHaveText([
+      'Website www.example.com',
+      'Watch on Roku',
+      'Watch on Amazon FireTV',
+      'Watch on Apple TV',
+      'Watch on Android TV',
+    ]);
     await expect(page.locator('app-settings h1')).toHaveText('SETTINGS');
     await expect(page.locator('app-settings .description h2')).toHaveText('Description');
     await expect(page.locator('app-settings .description p')).toContainText('Demo Channel');

@@ -14,7 +14,10 @@ async function settled(page: Page) {
 }
 
 test.describe('opening the app by a link', () => {
-  test('a video link opens its detail screen over the home tab; back returns to the home tab', async ({ page, app }) => {
+  test('a video link opens its detail screen over the home tab; back returns to the home tab', async ({
+    page,
+    app,
+  }) => {
     await app.open(`/?itemId=${VIDEO.id}&type=video`);
     await expect(page).toHaveURL(/\/item-detail\?/);
     await expect(heading(page)).toHaveText(VIDEO.title);
@@ -25,7 +28,10 @@ test.describe('opening the app by a link', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
-  test('a channel link at any address opens the channel, whose id the catalogue sends as text', async ({ page, app }) => {
+  test('a channel link at any address opens the channel, whose id the catalogue sends as text', async ({
+    page,
+    app,
+  }) => {
     await app.open(`/some/landing/page?itemId=${CHANNEL.id}&type=channel&utm_source=chat`);
     await expect(page).toHaveURL(/\/item-detail\?/);
     await expect(heading(page)).toHaveText(CHANNEL.title);
@@ -51,8 +57,13 @@ test.describe('opening the app by a link', () => {
 test.describe('opening the app by a link when a login is required', () => {
   test.use({ deployment: 'login' });
 
-  test('with a member stored from an earlier run, the link is handled 3000 ms after the channels arrive', async ({ page, app }) => {
-    await page.addInitScript(() => window.localStorage.setItem('user', JSON.stringify({ id: 7, role: 'paid_user' })));
+  test('with a member stored from an earlier run, the link is handled 3000 ms after the channels arrive', async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript(() =>
+      window.localStorage.setItem('user', JSON.stringify({ id: 7, role: 'paid_user' })),
+    );
     const channels = page.waitForResponse((r) => r.url().includes('/allstreams.php'));
     await app.open(`/?itemId=${CHANNEL.id}&type=channel`);
     await channels;

@@ -15,7 +15,9 @@ type App = { open(path?: string): Promise<void>; skipSplash(): Promise<void> };
 async function openFromHome(page: Page, app: App, shelf: string, title: string) {
   await app.open('/');
   await app.skipSplash();
-  const section = page.locator('app-home section').filter({ has: page.getByRole('heading', { name: shelf, exact: true }) });
+  const section = page
+    .locator('app-home section')
+    .filter({ has: page.getByRole('heading', { name: shelf, exact: true }) });
   await section.locator('.tile').filter({ hasText: title }).click();
   await expect(page).toHaveURL(/\/item-detail\?/);
 }
@@ -35,14 +37,19 @@ async function currentTime(page: Page): Promise<number> {
 }
 
 test.describe('item detail screen and playback', () => {
-  test('a video shows its artwork, plays when tapped, and the player closes at the end of the stream', async ({ page, app }) => {
+  test('a video shows its artwork, plays when tapped, and the player closes at the end of the stream', async ({
+    page,
+    app,
+  }) => {
     await openFromHome(page, app, 'Latest Shows', VIDEO.title);
     await expect(page.locator('ion-title')).toHaveText(VIDEO.title);
     await expect(page.locator('.description')).toHaveText(/Saturday market/);
     await expect(artwork(page)).toBeVisible();
     const picture = page.locator('.artwork-picture');
     await expect(picture).toHaveAttribute('src', /\/media\/art\/.+\?rnd=\d+$/);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await artwork(page).click();
@@ -60,15 +67,24 @@ test.describe('item detail screen and playback', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
-  test('a channel plays its live stream with the channel controller; Escape closes it', async ({ page, app }) => {
+  test('a channel plays its live stream with the channel controller; Escape closes it', async ({
+    page,
+    app,
+  }) => {
     await openFromHome(page, app, 'Watch Channel', CHANNEL.title);
     await expect(page.locator('h2.title')).toHaveText(CHANNEL.title);
     await artwork(page).click();
     await expect(player(page)).toBeVisible();
-    await expect(page.locator('.web-player-image')).toHaveAttribute('src', /\/media\/channel-stream\.png$/);
+    await expect(page.locator('.web-player-image')).toHaveAttribute(
+      'src',
+      /\/media\/channel-stream\.png$/,
+    );
     await expect(page.getByRole('button', { name: /Rewind|Fast forward/ })).toHaveCount(0);
     await expect(page.locator('.web-player-progress, .web-player-duration')).toHaveCount(0);
-    const started = await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0).then(() => currentTime(page));
+    const started = await expect
+      .poll(() => currentTime(page), { timeout: 15_000 })
+      .toBeGreaterThan(0)
+      .then(() => currentTime(page));
     await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(started + 1);
 
     await page.keyboard.press('Escape');
@@ -76,7 +92,10 @@ test.describe('item detail screen and playback', () => {
     await expect(page).toHaveURL(/\/item-detail\?/);
   });
 
-  test('the back key and the browser’s back close the player and leave the detail screen in place; its own back still works', async ({ page, app }) => {
+  test('the back key and the browser’s back close the player and leave the detail screen in place; its own back still works', async ({
+    page,
+    app,
+  }) => {
     await openFromHome(page, app, 'Latest Shows', VIDEO.title);
     // The phone's back key closes the player, not the screen below it.
     await artwork(page).click();
@@ -99,12 +118,18 @@ test.describe('item detail screen and playback', () => {
 
 test.describe('sharing a video by short link', () => {
   for (const road of ['copy sheet', 'Web Share'] as const) {
-    test(`${road}: the short link opens the app on the video's detail screen`, async ({ page, context, app }) => {
+    test(`${road}: the short link opens the app on the video's detail screen`, async ({
+      page,
+      context,
+      app,
+    }) => {
       if (road === 'copy sheet') {
         await page.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share);
       } else {
         await page.addInitScript(() => {
-          (navigator as unknown as { share: (d: ShareData) => Promise<void> }).share = async (data) => {
+          (navigator as unknown as { share: (d: ShareData) => Promise<void> }).share = async (
+            data,
+          ) => {
             (window as unknown as { __shared: ShareData }).__shared = data;
           };
         });
@@ -118,7 +143,9 @@ test.describe('sharing a video by short link', () => {
         const field = page.getByRole('textbox', { name: 'Link' });
         await expect(field).toBeVisible();
         link = await field.inputValue();
-        await expect(page.locator('app-copy-link-sheet .message')).toHaveText(`${VIDEO.title} ${link}`);
+        await expect(page.locator('app-copy-link-sheet .message')).toHaveText(
+          `${VIDEO.title} ${link}`,
+        );
         await page.getByRole('button', { name: 'Close' }).click();
         await expect(page.locator('app-copy-link-sheet')).toHaveCount(0);
       } else {
@@ -126,7 +153,10 @@ test.describe('sharing a video by short link', () => {
           .poll(() => page.evaluate(() => (window as unknown as { __shared?: ShareData }).__shared))
           .toBeDefined()
           .then(() => page.evaluate(() => (window as unknown as { __shared: ShareData }).__shared));
-        expect(shared).toEqual({ title: VIDEO.title, text: expect.stringMatching(new RegExp(`^${VIDEO.title} http`)) });
+        expect(shared).toEqual({
+          title: VIDEO.title,
+          text: expect.stringMatching(new RegExp(`^${VIDEO.title} http`)),
+        });
         link = shared.text!.slice(VIDEO.title.length + 1);
       }
       expect(link).toMatch(new RegExp(`^${app.origin}/l/[A-Za-z0-9]{4}$`));

@@ -10,16 +10,20 @@ const MODES: [string, OperatorOptions][] = [
 ];
 
 // The catalogue's time of its newest video, and a member of the demo operator (its README).
-const RECENT_VIDEO_TIME = (JSON.parse(readFileSync('demo-operator/catalogue.json', 'utf8')) as { recent_video_time: string }).recent_video_time;
+const RECENT_VIDEO_TIME = (
+  JSON.parse(readFileSync('demo-operator/catalogue.json', 'utf8')) as { recent_video_time: string }
+).recent_video_time;
 const VIEWER = MEMBERS.viewer;
 
 const API = /\/mng-channel\/vpanel\/api\/|\/api\/login-get\.php|\/v1\/shortLinks/;
 const home = (page: Page) => page.locator('app-home');
 const signIn = (page: Page) => page.locator('ion-button.sign-in');
 /** Where every login try must end: the tabs, or the form ready for the next try. */
-const settledLogin = (page: Page) => page.locator('ion-tab-bar').or(page.locator('ion-button.sign-in:not([disabled])'));
+const settledLogin = (page: Page) =>
+  page.locator('ion-tab-bar').or(page.locator('ion-button.sign-in:not([disabled])'));
 /** Overlays that block the screen; the splash counts as one until it is gone. */
-const overlays = (page: Page) => page.locator('ion-loading, ion-alert, ion-modal, ion-popover, ion-action-sheet');
+const overlays = (page: Page) =>
+  page.locator('ion-loading, ion-alert, ion-modal, ion-popover, ion-action-sheet');
 
 /** Watches the requests to the services: `idle` waits until none is open and none started for a moment. */
 function watchServices(page: Page) {
@@ -27,19 +31,32 @@ function watchServices(page: Page) {
   let changed = Date.now();
   // Faults the operator put in: answers 500, connections closed unanswered.
   let faults = 0;
-  const track = (add: boolean, fault: (r: Request) => Promise<boolean>) => async (request: Request) => {
-    if (!API.test(request.url())) return;
-    if (add) open.add(request);
-    else open.delete(request);
-    changed = Date.now();
-    if (await fault(request)) faults++;
-  };
-  page.on('request', track(true, async () => false));
-  page.on('requestfinished', track(false, async (r) => ((await r.response())?.status() ?? 0) >= 500));
+  const track =
+    (add: boolean, fault: (r: Request) => Promise<boolean>) => async (request: Request) => {
+      if (!API.test(request.url())) return;
+      if (add) open.add(request);
+      else open.delete(request);
+      changed = Date.now();
+      if (await fault(request)) faults++;
+    };
+  page.on(
+    'request',
+    track(true, async () => false),
+  );
+  page.on(
+    'requestfinished',
+    track(false, async (r) => ((await r.response())?.status() ?? 0) >= 500),
+  );
   // A dropped connection; not the aborts of a reload or of the page closing.
-  page.on('requestfailed', track(false, async (r) => r.failure()?.errorText === 'net::ERR_EMPTY_RESPONSE'));
+  page.on(
+    'requestfailed',
+    track(false, async (r) => r.failure()?.errorText === 'net::ERR_EMPTY_RESPONSE'),
+  );
   return {
-    idle: () => expect.poll(() => open.size === 0 && Date.now() - changed > 400, { timeout: 20_000 }).toBe(true),
+    idle: () =>
+      expect
+        .poll(() => open.size === 0 && Date.now() - changed > 400, { timeout: 20_000 })
+        .toBe(true),
     faults: () => faults,
   };
 }
@@ -49,7 +66,9 @@ async function pullToRefresh(page: Page, idle: () => Promise<unknown>) {
   const refresher = home(page).locator('ion-refresher');
   const content = home(page).locator('ion-content');
   // A pull starts only at the top; opening a video further down may have scrolled the screen.
-  await content.evaluate((el: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => el.scrollToTop(0));
+  await content.evaluate((el: HTMLElement & { scrollToTop(ms: number): Promise<void> }) =>
+    el.scrollToTop(0),
+  );
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const started = page.waitForRequest(/vodtime\.php/);
@@ -112,12 +131,19 @@ for (const [mode, operatorOptions] of MODES) {
   test.describe(`with ${mode}`, () => {
     test.use({ operatorOptions });
 
-    test('home ends at rest after a pull-to-refresh, every detail overlay goes, nothing stored is lost', async ({ page, app }) => {
+    test('home ends at rest after a pull-to-refresh, every detail overlay goes, nothing stored is lost', async ({
+      page,
+      app,
+    }) => {
       const lines = collectConsole(page);
       const services = watchServices(page);
       const idle = services.idle;
       // What an earlier run left: the values the operator would give again, and a member record.
-      const stored = { appShareUrl: `${app.origin.replace(/^http:/, 'https:')}/app`, recent_video_time: RECENT_VIDEO_TIME, user: '{"id":101,"role":"paid_user"}' };
+      const stored = {
+        appShareUrl: `${app.origin.replace(/^http:/, 'https:')}/app`,
+        recent_video_time: RECENT_VIDEO_TIME,
+        user: '{"id":101,"role":"paid_user"}',
+      };
       await page.addInitScript((values) => {
         if (sessionStorage.getItem('seeded')) return;
         sessionStorage.setItem('seeded', '1');
@@ -167,7 +193,10 @@ for (const [mode, operatorOptions] of MODES) {
     test.describe('with a login required', () => {
       test.use({ deployment: 'login' });
 
-      test('"Sign in" comes back after every failed try, and the member stays stored through an automatic login', async ({ page, app }) => {
+      test('"Sign in" comes back after every failed try, and the member stays stored through an automatic login', async ({
+        page,
+        app,
+      }) => {
         const lines = collectConsole(page);
         const services = watchServices(page);
         await app.open('/');

@@ -5,6 +5,11 @@ import { buildDir, deployments, origin, type DeploymentName } from './deployment
 export default async function globalSetup() {
   if (process.env['E2E_SKIP_BUILD']) return;
   for (const name of Object.keys(deployments) as DeploymentName[]) {
-    await buildApp({ deployment: deployments[name].file, out: buildDir(name), env: { DEMO_ORIGIN: origin(name) }, quiet: true });
+    await buildApp({
+      deployment: deployments[name].file,
+      out: buildDir(name),
+      env: { DEMO_ORIGIN: origin(name) },
+      quiet: true,
+    });
   }
 }

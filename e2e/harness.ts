@@ -6,7 +6,10 @@ import { appDir, deployments, origin, type DeploymentName } from './deployments.
 export { expect };
 
 /** What a test may set on the demo operator (see demo-operator/server.ts). */
-export type OperatorOptions = Omit<Parameters<typeof createDemoOperator>[0], 'deployment' | 'appDir'>;
+export type OperatorOptions = Omit<
+  Parameters<typeof createDemoOperator>[0],
+  'deployment' | 'appDir'
+>;
 
 export interface AppDriver {
   /** The origin the app and its demo operator are served from. */
@@ -46,10 +49,15 @@ export const test = base.extend<Fixtures>({
     await page.exposeFunction('__reportCspViolation', (line: string) => violations.push(line));
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) =>
-        (window as unknown as { __reportCspViolation(l: string): void }).__reportCspViolation(`${e.violatedDirective} ${e.blockedURI}`),
+        (window as unknown as { __reportCspViolation(l: string): void }).__reportCspViolation(
+          `${e.violatedDirective} ${e.blockedURI}`,
+        ),
       );
     });
-    page.on('console', (m) => m.text().includes('Content Security Policy') && violations.push(m.text()));
+    page.on(
+      'console',
+      (m) => m.text().includes('Content Security Policy') && violations.push(m.text()),
+    );
     await use({
       origin: operator.origin,
       open: async (path = '/') => {
@@ -81,7 +89,10 @@ export const MEMBERS = {
 } as const;
 
 /** Fills the login form and taps "Sign in". */
-export async function signIn(page: Page, account: { username: string; password: string }): Promise<void> {
+export async function signIn(
+  page: Page,
+  account: { username: string; password: string },
+): Promise<void> {
   await page.locator('ion-input.username input').fill(account.username);
   await page.locator('ion-input.password input').fill(account.password);
   await page.locator('ion-button.sign-in').click();

@@ -6,9 +6,15 @@ const CATEGORIES = ['Latest Shows', 'Documentaries', 'Music Sessions', 'Kids & F
 const LIST_ERROR = 'Error fetching Live channel list. Please try again after some time.';
 
 const home = (page: Page) => page.locator('app-home');
-const section = (page: Page, heading: string) => home(page).locator('section').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+const section = (page: Page, heading: string) =>
+  home(page)
+    .locator('section')
+    .filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
 
-async function openHome(page: Page, app: { open(path?: string): Promise<void>; skipSplash(): Promise<void> }) {
+async function openHome(
+  page: Page,
+  app: { open(path?: string): Promise<void>; skipSplash(): Promise<void> },
+) {
   await app.open('/');
   await app.skipSplash();
   await expect(home(page).getByRole('heading', { name: 'Watch Channel' })).toBeVisible();
@@ -25,7 +31,10 @@ async function pullToRefresh(page: Page) {
 }
 
 test.describe('home screen', () => {
-  test('fills with slides, live channels and every category, pictures loading lazily', async ({ page, app }) => {
+  test('fills with slides, live channels and every category, pictures loading lazily', async ({
+    page,
+    app,
+  }) => {
     await openHome(page, app);
     await expect(home(page).locator('.swiper-slide img').first()).toBeVisible();
     await expect(home(page).locator('.swiper-pagination-bullet')).toHaveCount(3);
@@ -38,7 +47,9 @@ test.describe('home screen', () => {
     await expect(section(page, 'Latest Shows').locator('.tile')).toHaveCount(5);
     const firstPicture = section(page, 'Latest Shows').locator('.tile img').first();
     await expect(firstPicture).toHaveAttribute('loading', 'lazy');
-    await expect.poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
 
     // Catalogue text stays text.
     const classics = section(page, 'Classics');
@@ -66,14 +77,24 @@ test.describe('home screen', () => {
     });
   });
 
-  test('a category whose list fails shows "No videos found." and one toast', async ({ page, app }) => {
+  test('a category whose list fails shows "No videos found." and one toast', async ({
+    page,
+    app,
+  }) => {
     // Only "Documentaries" (id 13) is refused; the operator's own refusal option refuses every list.
-    await page.route(/\/vodlist\.php\?id=13&/, (route) => route.fulfill({ json: { status: false } }));
+    await page.route(/\/vodlist\.php\?id=13&/, (route) =>
+      route.fulfill({ json: { status: false } }),
+    );
     // The lists load under the splash overlay, and skipping it outlasts a toast: count them as they come.
     await page.addInitScript(() => {
       const shown: string[] = ((window as unknown as { toasts: string[] }).toasts = []);
       new MutationObserver((changes) => {
-        for (const change of changes) change.addedNodes.forEach((n) => n.nodeName === 'ION-TOAST' && shown.push((n as HTMLElement & { message: string }).message));
+        for (const change of changes)
+          change.addedNodes.forEach(
+            (n) =>
+              n.nodeName === 'ION-TOAST' &&
+              shown.push((n as HTMLElement & { message: string }).message),
+          );
       }).observe(document, { childList: true, subtree: true });
     });
     await openHome(page, app);
@@ -82,6 +103,8 @@ test.describe('home screen', () => {
       await section(page, heading).scrollIntoViewIfNeeded();
       await expect(section(page, heading).locator('.tile').first()).toBeVisible();
     }
-    expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual([LIST_ERROR]);
+    expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual([
+      LIST_ERROR,
+    ]);
   });
 });

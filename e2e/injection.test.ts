@@ -17,7 +17,10 @@ interface Road {
   video: number;
   search: string;
 }
-const ROADS = { clean: { channel: 1, video: 0, search: 'market' }, hostile: { channel: 1, video: 0, search: 'i' } } satisfies Record<string, Road>;
+const ROADS = {
+  clean: { channel: 1, video: 0, search: 'market' },
+  hostile: { channel: 1, video: 0, search: 'i' },
+} satisfies Record<string, Road>;
 
 /** What a catalogue text could have added to the page if it were markup. */
 interface Census {
@@ -31,7 +34,9 @@ const census: Partial<Record<keyof typeof ROADS, Record<string, Census>>> = {};
 const home = (page: Page) => page.locator('app-home');
 const shelf = (page: Page, n: number) => home(page).locator('section.shelf').nth(n);
 
-async function takeCensus(page: Page): Promise<Census & { pwned: unknown; bold: number; bodyDisplay: string; pictures: string[] }> {
+async function takeCensus(
+  page: Page,
+): Promise<Census & { pwned: unknown; bold: number; bodyDisplay: string; pictures: string[] }> {
   return page.evaluate(() => ({
     pwned: (window as unknown as { __pwned?: unknown }).__pwned,
     scripts: document.querySelectorAll('script').length,
@@ -41,26 +46,52 @@ async function takeCensus(page: Page): Promise<Census & { pwned: unknown; bold: 
     bold: document.querySelectorAll('ion-app b').length,
     bodyDisplay: getComputedStyle(document.body).display,
     // Addresses the screens ask the browser to load, by scheme.
-    pictures: [...document.querySelectorAll<HTMLImageElement>('ion-app img')].map((img) => img.getAttribute('src') ?? '').map((src) => /^[a-z][a-z0-9+.-]*:/i.exec(src)?.[0].toLowerCase() ?? 'relative'),
+    pictures: [...document.querySelectorAll<HTMLImageElement>('ion-app img')]
+      .map((img) => img.getAttribute('src') ?? '')
+      .map((src) => /^[a-z][a-z0-9+.-]*:/i.exec(src)?.[0].toLowerCase() ?? 'relative'),
   }));
 }
 
-const LOOKS = ['display', 'position', 'width', 'height', 'visibility', 'opacity', 'color', 'background-color', 'background-image', 'font-weight', 'font-style', 'transform', 'z-index'];
+const LOOKS = [
+  'display',
+  'position',
+  'width',
+  'height',
+  'visibility',
+  'opacity',
+  'color',
+  'background-color',
+  'background-image',
+  'font-weight',
+  'font-style',
+  'transform',
+  'z-index',
+];
 // A text's box follows its length, its line count and its neighbours (a note beside a title).
 const TEXT_LOOKS = LOOKS.filter((p) => p !== 'width' && p !== 'height');
 
 /** Every element matched has the same computed styles, those a catalogue value could change. */
 async function expectSameLooks(page: Page, selector: string, props = LOOKS) {
-  const all = await page.locator(selector).evaluateAll(
-    (els, names) => els.map((el) => names.map((p) => `${p}:${getComputedStyle(el).getPropertyValue(p)}`).join(';')),
-    props,
-  );
+  const all = await page
+    .locator(selector)
+    .evaluateAll(
+      (els, names) =>
+        els.map((el) =>
+          names.map((p) => `${p}:${getComputedStyle(el).getPropertyValue(p)}`).join(';'),
+        ),
+      props,
+    );
   expect(all.length, selector).toBeGreaterThan(1);
   expect(new Set(all).size, `${selector} all look alike`).toBe(1);
 }
 
 /** Home, search, a channel's and a video's detail screen; a census of the page on each. */
-async function walk(page: Page, app: { open(path?: string): Promise<void>; skipSplash(): Promise<void> }, road: Road, check?: Partial<Record<string, () => Promise<void>>>) {
+async function walk(
+  page: Page,
+  app: { open(path?: string): Promise<void>; skipSplash(): Promise<void> },
+  road: Road,
+  check?: Partial<Record<string, () => Promise<void>>>,
+) {
   const seen: Record<string, Census> = {};
   const visit = async (screen: string) => {
     await check?.[screen]?.();
@@ -69,7 +100,10 @@ async function walk(page: Page, app: { open(path?: string): Promise<void>; skipS
     expect(bold, `markup became elements on ${screen}`).toBe(0);
     expect(bodyDisplay).not.toBe('none');
     // Only web addresses reach an <img>: javascript:, data: and the like are dropped.
-    expect(pictures.filter((s) => s !== 'http:' && s !== 'https:' && s !== 'relative'), `picture schemes on ${screen}`).toEqual([]);
+    expect(
+      pictures.filter((s) => s !== 'http:' && s !== 'https:' && s !== 'relative'),
+      `picture schemes on ${screen}`,
+    ).toEqual([]);
     seen[screen] = counts;
   };
 
@@ -112,7 +146,11 @@ test.describe('catalogue markup and styles stay inert', () => {
   test.describe('hostile catalogue', () => {
     test.use({ operatorOptions: { catalogueFile: HOSTILE_FILE } });
 
-    test('every text shows literally, no script runs, no element or style appears, bad picture addresses are dropped', async ({ page, app, context }) => {
+    test('every text shows literally, no script runs, no element or style appears, bad picture addresses are dropped', async ({
+      page,
+      app,
+      context,
+    }) => {
       expect(census.clean, 'the clean run goes first').toBeDefined();
       // Nothing leaves this machine; a fetch of the injected CSS address would show here.
       const outside: string[] = [];
@@ -131,9 +169,13 @@ test.describe('catalogue markup and styles stay inert', () => {
 
       const seen = await walk(page, app, ROADS.hostile, {
         home: async () => {
-          await expect(shelf(page, 0).locator('.tile .title')).toHaveText(hostile.channels.map((c) => c.title));
+          await expect(shelf(page, 0).locator('.tile .title')).toHaveText(
+            hostile.channels.map((c) => c.title),
+          );
           await expect(shelf(page, 1).locator('h2')).toHaveText(shelfOne.title);
-          await expect(shelf(page, 1).locator('.tile .title')).toHaveText(shelfOne.videos.map((v) => v.title));
+          await expect(shelf(page, 1).locator('.tile .title')).toHaveText(
+            shelfOne.videos.map((v) => v.title),
+          );
           // Hostile tiles look exactly like plain ones.
           await expectSameLooks(page, 'app-home .tile');
           await expectSameLooks(page, 'app-home .tile .title', TEXT_LOOKS);
@@ -142,20 +184,26 @@ test.describe('catalogue markup and styles stay inert', () => {
         },
         search: async () => {
           const rows = page.locator('app-search .result');
-          const videos = hostile.categories.flatMap((c) => c.videos).filter((v) => v.title.toLowerCase().includes(ROADS.hostile.search));
+          const videos = hostile.categories
+            .flatMap((c) => c.videos)
+            .filter((v) => v.title.toLowerCase().includes(ROADS.hostile.search));
           await expect(rows).toHaveCount(videos.length);
           // The index holds videos in the order their lists arrived: compare as sets.
           const shown = async (part: string) => (await rows.locator(part).allTextContents()).sort();
           expect(await shown('.title')).toEqual(videos.map((v) => v.title).sort());
           expect(await shown('.description')).toEqual(videos.map((v) => v.description).sort());
-          expect(await shown('.note')).toEqual(videos.flatMap((v) => (v.note ? [v.note] : [])).sort());
+          expect(await shown('.note')).toEqual(
+            videos.flatMap((v) => (v.note ? [v.note] : [])).sort(),
+          );
           await expectSameLooks(page, 'app-search .result');
           await expectSameLooks(page, 'app-search .result .title', TEXT_LOOKS);
         },
         channel: async () => {
           await expect(page.locator('app-item-detail ion-title')).toHaveText(channel.title);
           await expect(page.locator('app-item-detail h2.title')).toHaveText(channel.title);
-          await expect(page.locator('app-item-detail .description')).toHaveText(channel.description);
+          await expect(page.locator('app-item-detail .description')).toHaveText(
+            channel.description,
+          );
         },
         video: async () => {
           await expect(page.locator('app-item-detail ion-title')).toHaveText(video.title);

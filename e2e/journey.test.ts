@@ -22,11 +22,15 @@ test.describe('a member’s whole journey', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
 
     // Watch a video to its end.
-    const shelf = home.locator('section').filter({ has: page.getByRole('heading', { name: 'Latest Shows', exact: true }) });
+    const shelf = home
+      .locator('section')
+      .filter({ has: page.getByRole('heading', { name: 'Latest Shows', exact: true }) });
     await shelf.locator('.tile').filter({ hasText: 'Morning Market Report' }).click();
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     const video = page.locator('.web-player video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(1);
     await expect(page.locator('.web-player')).toHaveCount(0, { timeout: 20_000 });
     await page.locator('app-item-detail ion-back-button').click();
 

@@ -3,14 +3,20 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from './harness';
 
 // Every video title the demo operator serves, to know what each text must find.
-const catalogue = JSON.parse(readFileSync('demo-operator/catalogue.json', 'utf8')) as { categories: { videos: { title: string }[] }[] };
+const catalogue = JSON.parse(readFileSync('demo-operator/catalogue.json', 'utf8')) as {
+  categories: { videos: { title: string }[] }[];
+};
 const titles = catalogue.categories.flatMap((c) => c.videos.map((v) => v.title));
-const matching = (text: string) => titles.filter((t) => t.toLowerCase().includes(text.toLowerCase()));
+const matching = (text: string) =>
+  titles.filter((t) => t.toLowerCase().includes(text.toLowerCase()));
 
 const searchbar = (page: Page) => page.locator('app-search ion-searchbar input');
 const rows = (page: Page) => page.locator('app-search .result');
 
-async function openSearch(page: Page, app: { open(path?: string): Promise<void>; skipSplash(): Promise<void> }) {
+async function openSearch(
+  page: Page,
+  app: { open(path?: string): Promise<void>; skipSplash(): Promise<void> },
+) {
   await app.open('/');
   await app.skipSplash();
   await page.locator('ion-tab-button[tab="search"]').click();
@@ -18,7 +24,10 @@ async function openSearch(page: Page, app: { open(path?: string): Promise<void>;
 }
 
 test.describe('search screen', () => {
-  test('the search bar takes the focus 2000 ms after the screen is shown', async ({ page, app }) => {
+  test('the search bar takes the focus 2000 ms after the screen is shown', async ({
+    page,
+    app,
+  }) => {
     await app.open('/');
     await app.skipSplash();
     // Stop the clock, then let it run in small steps until the tab is shown: the timer starts then.
@@ -35,22 +44,33 @@ test.describe('search screen', () => {
   });
 
   for (const text of ['MARKET REPORT', 'market report', 'mArKeT']) {
-    test(`"${text}" finds the video and opens its detail screen as a video`, async ({ page, app }) => {
+    test(`"${text}" finds the video and opens its detail screen as a video`, async ({
+      page,
+      app,
+    }) => {
       await openSearch(page, app);
       await searchbar(page).fill(text);
       await expect(rows(page)).toHaveCount(1);
       await expect(rows(page).first()).toContainText('Morning Market Report');
-      await expect(rows(page).first()).toContainText("Prices, stalls and stories from the old town's Saturday market.");
+      await expect(rows(page).first()).toContainText(
+        "Prices, stalls and stories from the old town's Saturday market.",
+      );
       await rows(page).first().click();
       await expect(page).toHaveURL(/\/item-detail\?/);
       const url = new URL(page.url());
       expect(url.searchParams.get('type')).toBe('video');
-      expect(JSON.parse(url.searchParams.get('video')!)).toMatchObject({ id: 2001, title: 'Morning Market Report' });
+      expect(JSON.parse(url.searchParams.get('video')!)).toMatchObject({
+        id: 2001,
+        title: 'Morning Market Report',
+      });
       await expect(page.locator('app-item-detail ion-title')).toHaveText('Morning Market Report');
     });
   }
 
-  test('the list follows every change of the text, and a cleared bar empties it', async ({ page, app }) => {
+  test('the list follows every change of the text, and a cleared bar empties it', async ({
+    page,
+    app,
+  }) => {
     await openSearch(page, app);
     // The index holds the categories in the order their lists arrived, so compare as sets.
     const shown = async () => (await rows(page).locator('.title').allTextContents()).sort();

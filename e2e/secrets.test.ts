@@ -9,7 +9,10 @@ const PASSWORDS = ['watch-demo-2026', 'browse-demo-2026', 'not-the-password-7'];
 
 /** The deployment's secrets, and every password; requests carry some of them by design, nothing else may. */
 function secretsOf(name: DeploymentName): string[] {
-  const { config } = loadDeployment(deployments[name].file, { ...process.env, DEMO_ORIGIN: origin(name) });
+  const { config } = loadDeployment(deployments[name].file, {
+    ...process.env,
+    DEMO_ORIGIN: origin(name),
+  });
   return [config.videoApiPass, config.sliderToken, config.firebaseApiKey, ...PASSWORDS];
 }
 
@@ -18,10 +21,19 @@ function secretsOf(name: DeploymentName): string[] {
  * lines, page errors, toasts, screen text, the address bar, and stored values gathered at checkpoints.
  */
 async function witness(page: Page, context: BrowserContext) {
-  const seen: Record<string, string[]> = { console: [], toasts: [], screen: [], addressBar: [], stored: [] };
+  const seen: Record<string, string[]> = {
+    console: [],
+    toasts: [],
+    screen: [],
+    addressBar: [],
+    stored: [],
+  };
   page.on('console', (m) => seen.console!.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => seen.console!.push(`pageerror: ${e.message}`));
-  page.on('framenavigated', (frame) => frame === page.mainFrame() && seen.addressBar!.push(frame.url()));
+  page.on(
+    'framenavigated',
+    (frame) => frame === page.mainFrame() && seen.addressBar!.push(frame.url()),
+  );
   await page.exposeFunction('__toastShown', (text: string) => seen.toasts!.push(text));
   await page.addInitScript(() => {
     new MutationObserver((changes) => {
@@ -29,7 +41,11 @@ async function witness(page: Page, context: BrowserContext) {
         change.addedNodes.forEach((n) => {
           if (n.nodeName !== 'ION-TOAST') return;
           // Its text is set on the element just after it is added.
-          setTimeout(() => (window as unknown as { __toastShown(t: string): void }).__toastShown(String((n as HTMLElement & { message?: unknown }).message)));
+          setTimeout(() =>
+            (window as unknown as { __toastShown(t: string): void }).__toastShown(
+              String((n as HTMLElement & { message?: unknown }).message),
+            ),
+          );
         });
       }
     }).observe(document, { childList: true, subtree: true });
@@ -42,7 +58,12 @@ async function witness(page: Page, context: BrowserContext) {
       seen.addressBar!.push(page.url());
       seen.screen!.push(
         await page.evaluate(() =>
-          [document.body.innerText, ...[...document.querySelectorAll('input, textarea')].filter((el) => (el as HTMLInputElement).type !== 'password').map((el) => (el as HTMLInputElement).value)].join('\n'),
+          [
+            document.body.innerText,
+            ...[...document.querySelectorAll('input, textarea')]
+              .filter((el) => (el as HTMLInputElement).type !== 'password')
+              .map((el) => (el as HTMLInputElement).value),
+          ].join('\n'),
         ),
       );
       seen.stored!.push(JSON.stringify(await context.cookies()), await storedText(page));
@@ -58,8 +79,12 @@ function storedText(page: Page): Promise<string> {
     const utf8 = new TextDecoder();
     const text = (v: unknown): string => {
       if (v instanceof ArrayBuffer) return utf8.decode(v) + latin1.decode(v);
-      if (ArrayBuffer.isView(v)) return text(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
-      if (v && typeof v === 'object') return Object.entries(v).map(([k, x]) => `${k}=${text(x)}`).join(';');
+      if (ArrayBuffer.isView(v))
+        return text(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
+      if (v && typeof v === 'object')
+        return Object.entries(v)
+          .map(([k, x]) => `${k}=${text(x)}`)
+          .join(';');
       return String(v);
     };
     for (const { name } of await indexedDB.databases()) {
@@ -89,12 +114,17 @@ function expectNoSecret(seen: Record<string, string[]>, secrets: string[]) {
   for (const [where, lines] of Object.entries(seen)) {
     if (where !== 'toasts') expect(lines.length, `${where} collected`).toBeGreaterThan(0);
     const text = lines.join('\n');
-    for (const secret of secrets) expect(text.includes(secret), `${where} holds a secret (${secret.slice(0, 4)}…)`).toBe(false);
+    for (const secret of secrets)
+      expect(text.includes(secret), `${where} holds a secret (${secret.slice(0, 4)}…)`).toBe(false);
   }
 }
 
 test.describe('no secret reaches the screen, the log or the device', () => {
-  test('demo: home, search, a detail screen and its short-link share, the link opened', async ({ page, context, app }) => {
+  test('demo: home, search, a detail screen and its short-link share, the link opened', async ({
+    page,
+    context,
+    app,
+  }) => {
     const { seen, checkpoint } = await witness(page, context);
     // No share sheet in this browser: the link is shown on screen in the copy sheet.
     await page.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share);
@@ -127,7 +157,11 @@ test.describe('no secret reaches the screen, the log or the device', () => {
   test.describe('with a login required', () => {
     test.use({ deployment: 'login' });
 
-    test('a wrong password, the paying member, and an automatic login after a reload', async ({ page, context, app }) => {
+    test('a wrong password, the paying member, and an automatic login after a reload', async ({
+      page,
+      context,
+      app,
+    }) => {
       const { seen, checkpoint } = await witness(page, context);
       await app.open('/');
       await app.skipSplash();

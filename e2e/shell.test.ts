@@ -2,7 +2,10 @@ import { expect, test } from './harness';
 
 test.describe('app shell', () => {
   for (const path of ['/', '/tabs']) {
-    test(`${path} lands on the home tab under the splash overlay, which goes after 4000 ms`, async ({ page, app }) => {
+    test(`${path} lands on the home tab under the splash overlay, which goes after 4000 ms`, async ({
+      page,
+      app,
+    }) => {
       await app.open(path);
       await expect(page).toHaveURL(/\/tabs\/home$/);
       const splash = page.locator('ion-modal app-splash');
@@ -15,7 +18,10 @@ test.describe('app shell', () => {
     });
   }
 
-  test('switching tabs never grows the root stack; back on a tab leaves the app', async ({ page, app }) => {
+  test('switching tabs never grows the root stack; back on a tab leaves the app', async ({
+    page,
+    app,
+  }) => {
     await app.open('/');
     await app.skipSplash();
     const rootPages = page.locator('ion-app > ion-router-outlet > .ion-page');
@@ -36,13 +42,21 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/tabs\/search$/);
   });
 
-  test('the tab bar keeps #222 and the page declares both colour schemes', async ({ page, app }) => {
+  test('the tab bar keeps #222 and the page declares both colour schemes', async ({
+    page,
+    app,
+  }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await app.open('/');
     await app.skipSplash();
     await expect(page.locator('ion-tab-bar')).toHaveCSS('--background', '#222');
-    await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'light dark');
-    const background = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim());
+    await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute(
+      'content',
+      'light dark',
+    );
+    const background = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
+    );
     expect(background).toBe('#121212');
   });
 });

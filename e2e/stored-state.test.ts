@@ -2,7 +2,10 @@ import { MEMBERS, collectConsole, expect, signIn, test } from './harness';
 
 // Whatever an earlier run (or another app on the origin) left behind, the app starts and works.
 test.describe('damaged stored state', () => {
-  test('corrupted local storage: the app starts, fills the home screen and searches', async ({ page, app }) => {
+  test('corrupted local storage: the app starts, fills the home screen and searches', async ({
+    page,
+    app,
+  }) => {
     const lines = collectConsole(page);
     await page.addInitScript(() => {
       if (sessionStorage.getItem('seeded')) return;
@@ -25,7 +28,10 @@ test.describe('damaged stored state', () => {
   test.describe('with a login required', () => {
     test.use({ deployment: 'login' });
 
-    test('a secure store that throws: the form still shows and a login still reaches the home tab', async ({ page, app }) => {
+    test('a secure store that throws: the form still shows and a login still reaches the home tab', async ({
+      page,
+      app,
+    }) => {
       const lines = collectConsole(page);
       await page.addInitScript(() => {
         const broken = () => {

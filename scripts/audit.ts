@@ -29,7 +29,14 @@ function chromePath(): string {
 }
 
 function chromeFlags(): string[] {
-  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   // Chromium refuses to run as root with its sandbox on.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   return flags;
@@ -59,10 +66,17 @@ async function main(): Promise<void> {
   const deployment = loadDeployment(DEPLOYMENT, { ...process.env, DEMO_ORIGIN: origin });
   const server = await createDemoOperator({ deployment, appDir });
   await server.listen({ port, host: '127.0.0.1' });
-  const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: chromeFlags() });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromePath(),
+    chromeFlags: chromeFlags(),
+  });
   const runs: Run[] = [
     { name: 'as loaded (splash overlay up)', file: 'home-as-loaded.json', pauseAfterLoadMs: 0 },
-    { name: 'after the splash (home screen)', file: 'home-after-splash.json', pauseAfterLoadMs: AFTER_SPLASH_MS },
+    {
+      name: 'after the splash (home screen)',
+      file: 'home-after-splash.json',
+      pauseAfterLoadMs: AFTER_SPLASH_MS,
+    },
   ];
   const rows: string[][] = [];
   try {
@@ -85,26 +99,43 @@ async function main(): Promise<void> {
         return typeof s === 'number' ? String(Math.round(s * 100)) : 'n/a';
       };
       const metric = (id: string) => audits[id]?.displayValue ?? 'n/a';
-      rows.push([run.name, ...CATEGORIES.map(score), metric('first-contentful-paint'), metric('largest-contentful-paint'), metric('total-blocking-time'), metric('cumulative-layout-shift')]);
+      rows.push([
+        run.name,
+        ...CATEGORIES.map(score),
+        metric('first-contentful-paint'),
+        metric('largest-contentful-paint'),
+        metric('total-blocking-time'),
+        metric('cumulative-layout-shift'),
+      ]);
       console.log(`${run.name}: report in ${file}`);
     }
   } finally {
     chrome.kill();
     await server.close();
   }
-  printTable([['Run', 'Performance', 'Accessibility', 'Best practices', 'FCP', 'LCP', 'TBT', 'CLS'], ...rows]);
+  printTable([
+    ['Run', 'Performance', 'Accessibility', 'Best practices', 'FCP', 'LCP', 'TBT', 'CLS'],
+    ...rows,
+  ]);
 }
 
 /** The request addresses in a report carry the catalogue account and keys in their queries. */
 function secretsOf(deployment: ReturnType<typeof loadDeployment>): string[] {
   const { videoApiPass, sliderToken, firebaseApiKey } = deployment.config;
-  return [videoApiPass, sliderToken, firebaseApiKey].filter((s): s is string => typeof s === 'string' && s.length > 0);
+  return [videoApiPass, sliderToken, firebaseApiKey].filter(
+    (s): s is string => typeof s === 'string' && s.length > 0,
+  );
 }
 
 function redact(text: string, secrets: string[]): string {
   let out = text;
   for (const secret of secrets) {
-    for (const form of new Set([secret, encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1)])) out = out.split(form).join('[redacted]');
+    for (const form of new Set([
+      secret,
+      encodeURIComponent(secret),
+      JSON.stringify(secret).slice(1, -1),
+    ]))
+      out = out.split(form).join('[redacted]');
   }
   return out;
 }

@@ -15,7 +15,11 @@ const root = resolve(import.meta.dirname, '..');
 export async function generateEnvironment(): Promise<void> {
   const release = await lock(lockDir());
   try {
-    run(['node', 'scripts/generate-environment.ts'], { ...process.env, DEPLOYMENT: process.env['DEPLOYMENT'] || DEFAULT_DEPLOYMENT }, 'inherit');
+    run(
+      ['node', 'scripts/generate-environment.ts'],
+      { ...process.env, DEPLOYMENT: process.env['DEPLOYMENT'] || DEFAULT_DEPLOYMENT },
+      'inherit',
+    );
   } finally {
     release();
   }
@@ -23,8 +27,14 @@ export async function generateEnvironment(): Promise<void> {
 
 const lockDir = () => join(tmpdir(), `channel-app-build-${root.replace(/\W+/g, '_')}.lock`);
 
-export async function buildApp(opts: { deployment?: string; out?: string; env?: Record<string, string>; quiet?: boolean } = {}): Promise<void> {
-  const env = { ...process.env, ...opts.env, ...(opts.deployment ? { DEPLOYMENT: opts.deployment } : {}) };
+export async function buildApp(
+  opts: { deployment?: string; out?: string; env?: Record<string, string>; quiet?: boolean } = {},
+): Promise<void> {
+  const env = {
+    ...process.env,
+    ...opts.env,
+    ...(opts.deployment ? { DEPLOYMENT: opts.deployment } : {}),
+  };
   const release = await lock(lockDir());
   try {
     const stdio = opts.quiet ? 'pipe' : 'inherit';
@@ -34,12 +44,21 @@ export async function buildApp(opts: { deployment?: string; out?: string; env?: 
     run(['npx', ...args], env, stdio);
     const deployment = loadDeployment(env['DEPLOYMENT'] || DEFAULT_DEPLOYMENT, env);
     const out = resolve(root, opts.out ?? 'www');
-    const index = [join(out, 'browser', 'index.html'), join(out, 'index.html')].find((f) => existsSync(f));
+    const index = [join(out, 'browser', 'index.html'), join(out, 'index.html')].find((f) =>
+      existsSync(f),
+    );
     if (!index) throw new Error(`no index.html in ${out}`);
-    writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(deployment)));
+    writeFileSync(
+      index,
+      withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(deployment)),
+    );
   } finally {
     // Unit tests and editors read the generated file; leave it describing the default deployment.
-    spawnSync('node', ['scripts/generate-environment.ts'], { cwd: root, env: { ...process.env, DEPLOYMENT: DEFAULT_DEPLOYMENT }, stdio: 'ignore' });
+    spawnSync('node', ['scripts/generate-environment.ts'], {
+      cwd: root,
+      env: { ...process.env, DEPLOYMENT: DEFAULT_DEPLOYMENT },
+      stdio: 'ignore',
+    });
     release();
   }
 }
@@ -60,7 +79,8 @@ async function lock(dir: string): Promise<() => void> {
     } catch {
       // A build that died leaves its lock behind; no build takes ten minutes.
       try {
-        if (Date.now() - statSync(dir).mtimeMs > 600_000) rmSync(dir, { recursive: true, force: true });
+        if (Date.now() - statSync(dir).mtimeMs > 600_000)
+          rmSync(dir, { recursive: true, force: true });
       } catch {}
       await new Promise((r) => setTimeout(r, 250));
     }
@@ -68,7 +88,13 @@ async function lock(dir: string): Promise<() => void> {
 }
 
 if (import.meta.main) {
-  const { values } = parseArgs({ options: { deployment: { type: 'string' }, out: { type: 'string' }, 'environment-only': { type: 'boolean' } } });
+  const { values } = parseArgs({
+    options: {
+      deployment: { type: 'string' },
+      out: { type: 'string' },
+      'environment-only': { type: 'boolean' },
+    },
+  });
   (values['environment-only'] ? generateEnvironment() : buildApp(values)).catch((e) => {
     console.error(e.message);
     process.exit(1);

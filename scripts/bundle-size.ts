@@ -16,11 +16,15 @@ while (queue.length) {
   if (eager.has(file)) continue;
   eager.add(file);
   // Static imports only: `import{…}from"./chunk-X.js"` or `import"./chunk-X.js"`; dynamic import() stays lazy.
-  for (const m of read(file).toString().matchAll(/(?:^|[;}\s])import(?:[^()"']*?from)?\s*"\.\/([^"]+\.js)"/g)) queue.push(m[1]);
+  for (const m of read(file)
+    .toString()
+    .matchAll(/(?:^|[;}\s])import(?:[^()"']*?from)?\s*"\.\/([^"]+\.js)"/g))
+    queue.push(m[1]);
 }
 const all = readdirSync(dir).filter((f) => f.endsWith('.js'));
 const sum = (files: Iterable<string>) => {
-  let raw = 0, zip = 0;
+  let raw = 0,
+    zip = 0;
   for (const f of files) {
     const b = read(f);
     raw += b.length;

@@ -9,7 +9,8 @@ const directives = (policy: string) =>
 test('the policy follows the deployment: its services for requests, its member site for frames', () => {
   const demo = loadDeployment('deployments/demo.json', {});
   const remote = structuredClone(demo);
-  for (const name of Object.keys(remote.services) as (keyof typeof remote.services)[]) remote.services[name] = 'https://api.operator.example';
+  for (const name of Object.keys(remote.services) as (keyof typeof remote.services)[])
+    remote.services[name] = 'https://api.operator.example';
   remote.services.memberSite = 'https://members.operator.example';
   remote.config.registerLink = 'https://members.operator.example/join';
   remote.channelStreamImage = 'https://cdn.operator.example/live.png';
@@ -28,5 +29,8 @@ test('the policy goes into the page once, right after its charset', () => {
   const html = '<head>\n  <meta charset="utf-8">\n  <title>x</title>';
   const once = withPolicy(html, "default-src 'self'");
   assert.equal(withPolicy(once, "default-src 'none'").match(/Content-Security-Policy/g)?.length, 1);
-  assert.match(once, /<meta charset="utf-8">\n  <meta http-equiv="Content-Security-Policy" content="default-src 'self'">/);
+  assert.match(
+    once,
+    /<meta charset="utf-8">\n  <meta http-equiv="Content-Security-Policy" content="default-src 'self'">/,
+  );
 });

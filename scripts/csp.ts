@@ -9,7 +9,9 @@ export function contentSecurityPolicy(d: Deployment): string {
   const services = unique(Object.values(d.services));
   const member = new URL(d.config.registerLink).origin;
   // Plain-http origins are loopback only (the demo and tests); pictures and streams come from them there.
-  const local = unique([...services, new URL(d.channelStreamImage).origin].filter((o) => LOOPBACK.test(o)));
+  const local = unique(
+    [...services, new URL(d.channelStreamImage).origin].filter((o) => LOOPBACK.test(o)),
+  );
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],

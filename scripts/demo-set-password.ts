@@ -4,7 +4,15 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { accountsSchema, hashPassword, USERNAME, EMAIL, PASSWORD_MIN, PASSWORD_MAX, type Account } from '../demo-operator/members.ts';
+import {
+  accountsSchema,
+  hashPassword,
+  USERNAME,
+  EMAIL,
+  PASSWORD_MIN,
+  PASSWORD_MAX,
+  type Account,
+} from '../demo-operator/members.ts';
 
 const FILE = join(import.meta.dirname, '..', 'demo-operator', 'accounts.json');
 
@@ -18,8 +26,10 @@ const { values, positionals } = parseArgs({
   options: { role: { type: 'string' }, email: { type: 'string' }, file: { type: 'string' } },
 });
 const [username] = positionals;
-if (!username || positionals.length > 1 || !USERNAME.test(username)) fail('usage: demo-set-password.ts <username> [--role ROLE] [--email EMAIL] < password');
-if (values.email !== undefined && !EMAIL.test(values.email)) fail(`not an email address: ${values.email}`);
+if (!username || positionals.length > 1 || !USERNAME.test(username))
+  fail('usage: demo-set-password.ts <username> [--role ROLE] [--email EMAIL] < password');
+if (values.email !== undefined && !EMAIL.test(values.email))
+  fail(`not an email address: ${values.email}`);
 
 const file = values.file ?? FILE;
 let accounts: Account[] = [];
@@ -31,8 +41,11 @@ try {
 
 const chunks: Buffer[] = [];
 for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
-const password = Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
-if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) fail(`the password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters`);
+const password = Buffer.concat(chunks)
+  .toString('utf8')
+  .replace(/\r?\n$/, '');
+if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
+  fail(`the password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters`);
 
 const hash = await hashPassword(password);
 const existing = accounts.find((a) => a.username.toLowerCase() === username.toLowerCase());
@@ -42,7 +55,13 @@ if (existing) {
   if (values.email) existing.email = values.email;
 } else {
   const id = 1 + Math.max(100, ...accounts.map((a) => (typeof a.id === 'number' ? a.id : 0)));
-  accounts.push({ id, username, email: values.email ?? `${username}@example.com`, role: values.role ?? 'paid_user', password: hash });
+  accounts.push({
+    id,
+    username,
+    email: values.email ?? `${username}@example.com`,
+    role: values.role ?? 'paid_user',
+    password: hash,
+  });
 }
 writeFileSync(file, JSON.stringify(accounts, null, 2) + '\n');
 console.log(`${existing ? 'updated' : 'added'} ${username} in ${file}`);

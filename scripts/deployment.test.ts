@@ -29,20 +29,42 @@ test('the demo deployment loads, its placeholders filled from the environment or
 test('a placeholder without default needs its variable', () => {
   const raw = demo();
   raw.config.registerLink = '${MEMBER_SITE}/join';
-  assert.equal(parseDeployment(raw, { MEMBER_SITE: 'https://members.example.com' }).config.registerLink, 'https://members.example.com/join');
+  assert.equal(
+    parseDeployment(raw, { MEMBER_SITE: 'https://members.example.com' }).config.registerLink,
+    'https://members.example.com/join',
+  );
   const found = problems(raw);
   assert.equal(found[0], 'config.registerLink: environment variable MEMBER_SITE is not set');
-  assert.ok(found.every((line) => line.startsWith('config.registerLink: ')), found.join(' | '));
+  assert.ok(
+    found.every((line) => line.startsWith('config.registerLink: ')),
+    found.join(' | '),
+  );
 });
 
 test('each bad or missing value is reported on a line naming its key', () => {
   const cases: [string, (raw: any) => void, RegExp][] = [
-    ['bad pass', (r) => (r.config.videoApiPass = 'ABC'), /^config\.videoApiPass: expected 32 lower-case hexadecimal digits$/],
-    ['bad flag', (r) => (r.config.allowWithoutLogin = 'yes'), /^config\.allowWithoutLogin: .*expected true or false$/],
+    [
+      'bad pass',
+      (r) => (r.config.videoApiPass = 'ABC'),
+      /^config\.videoApiPass: expected 32 lower-case hexadecimal digits$/,
+    ],
+    [
+      'bad flag',
+      (r) => (r.config.allowWithoutLogin = 'yes'),
+      /^config\.allowWithoutLogin: .*expected true or false$/,
+    ],
     ['missing key', (r) => delete r.config.sliderToken, /^config\.sliderToken: missing/],
     ['unknown key', (r) => (r.config.extra = 1), /^config\.extra: unknown key$/],
-    ['origin with path', (r) => (r.services.catalogue = 'https://api.example.com/api'), /^services\.catalogue: expected an origin/],
-    ['trailing slash', (r) => (r.config.firebaseDynamicLink = 'https://watch.example.com/'), /^config\.firebaseDynamicLink: .*trailing/],
+    [
+      'origin with path',
+      (r) => (r.services.catalogue = 'https://api.example.com/api'),
+      /^services\.catalogue: expected an origin/,
+    ],
+    [
+      'trailing slash',
+      (r) => (r.config.firebaseDynamicLink = 'https://watch.example.com/'),
+      /^config\.firebaseDynamicLink: .*trailing/,
+    ],
   ];
   for (const [name, change, line] of cases) {
     const raw = demo();
@@ -78,12 +100,21 @@ test('plain http is accepted on loopback hosts only', () => {
     raw.services.memberSite = address;
     raw.config.registerLink = `${address}/member/register`;
     if (ok) assert.doesNotThrow(() => parseDeployment(raw, {}), address);
-    else assert.deepEqual(problems(raw).map((p) => p.split(':')[0]), ['config.registerLink', 'services.memberSite'], address);
+    else
+      assert.deepEqual(
+        problems(raw).map((p) => p.split(':')[0]),
+        ['config.registerLink', 'services.memberSite'],
+        address,
+      );
   }
 });
 
 test('a file that is not JSON is one clear problem', () => {
   const file = join(mkdtempSync(join(tmpdir(), 'deployment-')), 'broken.json');
   writeFileSync(file, '{"production": tru');
-  assert.throws(() => loadDeployment(file, {}), (e: unknown) => e instanceof DeploymentError && /broken\.json: not a readable JSON file/.test(e.problems[0]!));
+  assert.throws(
+    () => loadDeployment(file, {}),
+    (e: unknown) =>
+      e instanceof DeploymentError && /broken\.json: not a readable JSON file/.test(e.problems[0]!),
+  );
 });

@@ -17,7 +17,8 @@ function secureAddress(form: string, extra?: (u: URL, value: string) => string |
     }
     const ok = u.protocol === 'https:' || (u.protocol === 'http:' && LOOPBACK.test(u.hostname));
     const more = ok && extra ? extra(u, value) : null;
-    if (!ok || u.username || u.password || more) ctx.addIssue({ code: 'custom', message: more ?? form });
+    if (!ok || u.username || u.password || more)
+      ctx.addIssue({ code: 'custom', message: more ?? form });
   });
 }
 
@@ -26,14 +27,21 @@ const noTrailingSlash = secureAddress('an https:// address without a trailing "/
   value.endsWith('/') ? 'an https:// address without a trailing "/"' : null,
 );
 // Only the origin of a service is configured; the fixed path parts belong to the client.
-const origin = secureAddress('an origin: https://host[:port] with no path, query or trailing "/"', (u, value) =>
-  value === u.origin ? null : 'an origin: https://host[:port] with no path, query or trailing "/"',
+const origin = secureAddress(
+  'an origin: https://host[:port] with no path, query or trailing "/"',
+  (u, value) =>
+    value === u.origin
+      ? null
+      : 'an origin: https://host[:port] with no path, query or trailing "/"',
 );
 
 const pattern = (re: RegExp, form: string) => z.string({ error: form }).regex(re, { error: form });
 const flag = z.boolean({ error: 'true or false' });
 const text = z.string({ error: 'a text' }).min(1, { error: 'a non-empty text' });
-const reverseDomain = pattern(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_-]*)+$/, 'an id in reverse-domain form (com.example.app)');
+const reverseDomain = pattern(
+  /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_-]*)+$/,
+  'an id in reverse-domain form (com.example.app)',
+);
 const hex32 = pattern(/^[0-9a-f]{32}$/, '32 lower-case hexadecimal digits');
 
 export const deploymentSchema = z.strictObject({
@@ -54,7 +62,10 @@ export const deploymentSchema = z.strictObject({
     androidPackageName: reverseDomain,
     iosBundleId: reverseDomain,
     iosAppStoreId: pattern(/^\d{10}$/, '10 decimal digits'),
-    oneSignalAppId: pattern(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, 'a lower-case UUID (8-4-4-4-12 hexadecimal digits)'),
+    oneSignalAppId: pattern(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+      'a lower-case UUID (8-4-4-4-12 hexadecimal digits)',
+    ),
     oneSignalSenderId: pattern(/^\d{13}$/, '13 decimal digits'),
     MainPage: text,
   }),
@@ -92,7 +103,12 @@ export class DeploymentError extends Error {
 const PLACEHOLDER = /\$\{([A-Za-z_][A-Za-z0-9_]*)(?::-([^}]*))?\}/g;
 
 /** Replaces ${NAME} (or ${NAME:-fallback}) in every text with the build environment's value. */
-function substitute(value: unknown, env: Record<string, string | undefined>, path: string, problems: string[]): unknown {
+function substitute(
+  value: unknown,
+  env: Record<string, string | undefined>,
+  path: string,
+  problems: string[],
+): unknown {
   if (typeof value === 'string') {
     return value.replace(PLACEHOLDER, (_all, name: string, fallback: string | undefined) => {
       const v = env[name];
@@ -102,17 +118,24 @@ function substitute(value: unknown, env: Record<string, string | undefined>, pat
       return '';
     });
   }
-  if (Array.isArray(value)) return value.map((v, i) => substitute(v, env, `${path}.${i}`, problems));
+  if (Array.isArray(value))
+    return value.map((v, i) => substitute(v, env, `${path}.${i}`, problems));
   if (value && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, substitute(v, env, path ? `${path}.${k}` : k, problems)]),
+      Object.entries(value).map(([k, v]) => [
+        k,
+        substitute(v, env, path ? `${path}.${k}` : k, problems),
+      ]),
     );
   }
   return value;
 }
 
 /** Validates a parsed deployment; throws a DeploymentError with one line per bad or missing key. */
-export function parseDeployment(raw: unknown, env: Record<string, string | undefined> = process.env): Deployment {
+export function parseDeployment(
+  raw: unknown,
+  env: Record<string, string | undefined> = process.env,
+): Deployment {
   const problems: string[] = [];
   const filled = substitute(raw, env, '', problems);
   const result = deploymentSchema.safeParse(filled, { reportInput: true });
@@ -134,7 +157,10 @@ export function parseDeployment(raw: unknown, env: Record<string, string | undef
   return result.data!;
 }
 
-export function loadDeployment(file: string, env: Record<string, string | undefined> = process.env): Deployment {
+export function loadDeployment(
+  file: string,
+  env: Record<string, string | undefined> = process.env,
+): Deployment {
   let raw: unknown;
   try {
     raw = JSON.parse(readFileSync(file, 'utf8'));

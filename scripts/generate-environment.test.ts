@@ -8,14 +8,34 @@ import { loadDeployment } from './deployment.ts';
 import { environmentSource } from './generate-environment.ts';
 
 const CONFIG_MEMBERS = [
-  'allowWithoutLogin', 'enableEventsPage', 'enableDynamicLinkSharing', 'enableNotificationPage', 'enableGoogleAnalytics',
-  'videoApiUser', 'videoApiPass', 'sliderToken', 'registerLink', 'firebaseApiKey', 'domainUriPrefix', 'firebaseDynamicLink',
-  'androidPackageName', 'iosBundleId', 'iosAppStoreId', 'oneSignalAppId', 'oneSignalSenderId', 'MainPage',
+  'allowWithoutLogin',
+  'enableEventsPage',
+  'enableDynamicLinkSharing',
+  'enableNotificationPage',
+  'enableGoogleAnalytics',
+  'videoApiUser',
+  'videoApiPass',
+  'sliderToken',
+  'registerLink',
+  'firebaseApiKey',
+  'domainUriPrefix',
+  'firebaseDynamicLink',
+  'androidPackageName',
+  'iosBundleId',
+  'iosAppStoreId',
+  'oneSignalAppId',
+  'oneSignalSenderId',
+  'MainPage',
 ];
 
 test('the generated record has exactly production and config, with every config member', () => {
-  const source = environmentSource(loadDeployment('deployments/demo.json', {}), 'deployments/demo.json');
-  const record = JSON.parse(source.split('export const environment: Environment = deepFreeze(')[1].split(');\n')[0]);
+  const source = environmentSource(
+    loadDeployment('deployments/demo.json', {}),
+    'deployments/demo.json',
+  );
+  const record = JSON.parse(
+    source.split('export const environment: Environment = deepFreeze(')[1].split(');\n')[0],
+  );
   assert.deepEqual(Object.keys(record), ['production', 'config']);
   assert.deepEqual(Object.keys(record.config).sort(), [...CONFIG_MEMBERS].sort());
 });

@@ -543,7 +543,11 @@ function lineIcon(size: number, shape: (s: number, w: number) => Field): Canvas 
   const c = new Canvas(size, size);
   const w = size * 0.07;
   const f = shape(size, w);
-  c.draw(soft((x, y) => f(x, y - size * 0.012), size * 0.035), solid(BLACK), 0.45);
+  c.draw(
+    soft((x, y) => f(x, y - size * 0.012), size * 0.035),
+    solid(BLACK),
+    0.45,
+  );
   c.draw(sharp(f), solid(WHITE));
   return c;
 }

@@ -17,13 +17,21 @@ const OUT = join(root, '.e2e-builds', 'screenshots');
 const DOCS = join(root, 'docs');
 
 const { values } = parseArgs({ options: { 'skip-build': { type: 'boolean' } } });
-if (!values['skip-build']) await buildApp({ deployment: DEPLOYMENT, out: OUT, env: { DEMO_ORIGIN: ORIGIN } });
+if (!values['skip-build'])
+  await buildApp({ deployment: DEPLOYMENT, out: OUT, env: { DEMO_ORIGIN: ORIGIN } });
 
-const server = await createDemoOperator({ deployment: loadDeployment(join(root, DEPLOYMENT), { ...process.env, DEMO_ORIGIN: ORIGIN }), appDir: join(OUT, 'browser') });
+const server = await createDemoOperator({
+  deployment: loadDeployment(join(root, DEPLOYMENT), { ...process.env, DEMO_ORIGIN: ORIGIN }),
+  appDir: join(OUT, 'browser'),
+});
 await server.listen({ port: PORT, host: '127.0.0.1' });
 const chrome = process.env['CHROME_PATH'] || 'chromium';
 const browser = await chromium.launch({
-  executablePath: chrome.includes('/') ? chrome : execFileSync('sh', ['-c', `command -v ${chrome}`]).toString().trim(),
+  executablePath: chrome.includes('/')
+    ? chrome
+    : execFileSync('sh', ['-c', `command -v ${chrome}`])
+        .toString()
+        .trim(),
   args: ['--disable-gpu', '--hide-scrollbars'],
 });
 mkdirSync(DOCS, { recursive: true });
@@ -43,7 +51,12 @@ async function picturesLoaded(page: Page) {
 try {
   for (const scheme of ['light', 'dark'] as const) {
     const suffix = scheme === 'light' ? '' : '-dark';
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, colorScheme: scheme });
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      colorScheme: scheme,
+    });
     await page.goto(`${ORIGIN}/`);
     // The splash overlay goes after 4000 ms.
     await page.locator('app-splash').waitFor({ state: 'detached', timeout: 15_000 });

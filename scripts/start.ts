@@ -13,7 +13,16 @@ const env = { DEMO_ORIGIN: process.env['DEMO_ORIGIN'] || origin };
 await buildApp({ deployment, env });
 const server = spawn(
   process.execPath,
-  [resolve(import.meta.dirname, '../demo-operator/main.ts'), '--app', 'www', '--port', port, '--deployment', deployment, ...process.argv.slice(2)],
+  [
+    resolve(import.meta.dirname, '../demo-operator/main.ts'),
+    '--app',
+    'www',
+    '--port',
+    port,
+    '--deployment',
+    deployment,
+    ...process.argv.slice(2),
+  ],
   { stdio: 'inherit', env: { ...process.env, ...env } },
 );
 server.on('exit', (code) => process.exit(code ?? 0));

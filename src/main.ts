@@ -6,4 +6,6 @@ import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error('[bootstrap] the app failed to start', err));
+bootstrapApplication(AppComponent, appConfig).catch((err) =>
+  console.error('[bootstrap] the app failed to start', err),
+);

@@ -13,7 +13,10 @@ import { ShareLinkLoader } from './share-link';
 import { SplashComponent } from './splash/splash.component';
 
 /** Records every call the start-up makes, in order, across all fakes. */
-function harness(config: Partial<AppConfig> = {}, opts: { pushPresent?: boolean; failing?: string[] } = {}) {
+function harness(
+  config: Partial<AppConfig> = {},
+  opts: { pushPresent?: boolean; failing?: string[] } = {},
+) {
   const calls: string[] = [];
   const record = (name: string) => () => {
     calls.push(name);
@@ -35,21 +38,34 @@ function harness(config: Partial<AppConfig> = {}, opts: { pushPresent?: boolean;
   const overlays: Partial<OverlaysPort> = {
     modal: async (component) => {
       calls.push(component === SplashComponent ? 'splash created' : 'modal');
-      return { present: async () => void calls.push('splash presented'), dismiss: async () => void calls.push('splash dismissed') };
+      return {
+        present: async () => void calls.push('splash presented'),
+        dismiss: async () => void calls.push('splash dismissed'),
+      };
     },
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ENVIRONMENT, useValue: { production: false, config: { ...environment.config, ...config } } },
+      {
+        provide: ENVIRONMENT,
+        useValue: { production: false, config: { ...environment.config, ...config } },
+      },
       { provide: DEVICE, useValue: device },
       { provide: OVERLAYS, useValue: overlays },
-      { provide: NavController, useValue: { navigateRoot: (url: string) => calls.push(`root ${url}`) } },
+      {
+        provide: NavController,
+        useValue: { navigateRoot: (url: string) => calls.push(`root ${url}`) },
+      },
       { provide: ItemsService, useValue: { startupFill: record('index fill') } },
       { provide: ShareLinkLoader, useValue: { fetch: record('share link') } },
       { provide: DeepLinks, useValue: { prefetch: record('channel prefetch') } },
       {
         provide: Engagement,
-        useValue: { startTracker: record('tracker'), pushPresent: () => !!opts.pushPresent, startPush: record('push') },
+        useValue: {
+          startTracker: record('tracker'),
+          pushPresent: () => !!opts.pushPresent,
+          startPush: record('push'),
+        },
       },
     ],
   });
@@ -77,7 +93,10 @@ describe('AppComponent start-up', () => {
   });
 
   it('skips the channel prefetch when dynamic-link sharing is off', () => {
-    expect(harness({ enableDynamicLinkSharing: false }).calls).toEqual(['index fill', 'share link']);
+    expect(harness({ enableDynamicLinkSharing: false }).calls).toEqual([
+      'index fill',
+      'share link',
+    ]);
   });
 
   it('keeps going when a load throws, and says so in the log', async () => {
@@ -90,7 +109,10 @@ describe('AppComponent start-up', () => {
   });
 
   it('runs the platform strand in order once ready, with the splash overlay for 4000 ms', async () => {
-    const { app, calls, platformReady } = harness({ allowWithoutLogin: false }, { pushPresent: true });
+    const { app, calls, platformReady } = harness(
+      { allowWithoutLogin: false },
+      { pushPresent: true },
+    );
     calls.length = 0;
     await platformReady();
     expect(calls).toEqual([
@@ -113,7 +135,10 @@ describe('AppComponent start-up', () => {
   });
 
   it('leaves out the tracker, push and login rule when their switches say so', async () => {
-    const { calls, platformReady } = harness({ enableGoogleAnalytics: false, allowWithoutLogin: true });
+    const { calls, platformReady } = harness({
+      enableGoogleAnalytics: false,
+      allowWithoutLogin: true,
+    });
     await platformReady();
     expect(calls).not.toContain('tracker');
     expect(calls).not.toContain('push');

@@ -6,6 +6,12 @@ export const routes: Routes = [
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
   { path: 'search', loadComponent: () => import('./search/search.page').then((m) => m.SearchPage) },
-  { path: 'settings', loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage) },
-  { path: 'item-detail', loadComponent: () => import('./item-detail/item-detail.page').then((m) => m.ItemDetailPage) },
+  {
+    path: 'settings',
+    loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    path: 'item-detail',
+    loadComponent: () => import('./item-detail/item-detail.page').then((m) => m.ItemDetailPage),
+  },
 ];

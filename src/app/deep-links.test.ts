@@ -2,10 +2,19 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../environments/tokens';
 import type { CatalogueItem } from '../models/catalogue';
-import { DEEP_LINK_RECEIVER, type DeepLinkEvent } from '../platform/deep-link-receiver/deep-link-receiver.port';
+import {
+  DEEP_LINK_RECEIVER,
+  type DeepLinkEvent,
+} from '../platform/deep-link-receiver/deep-link-receiver.port';
 import { LOCAL_STORAGE } from '../platform/storage/storage.port';
 import { ApiService, RequestFailure } from '../services/api.service';
-import { DeepLinks, LISTEN_DELAY_MS, readLink, storedUserId, type DeepLinkState } from './deep-links';
+import {
+  DeepLinks,
+  LISTEN_DELAY_MS,
+  readLink,
+  storedUserId,
+  type DeepLinkState,
+} from './deep-links';
 
 const channels: CatalogueItem[] = [
   { id: 101, title: 'Demo News 24', url: 'https://tv.test/101.m3u8' },
@@ -23,18 +32,44 @@ function setup(opts: Setup = {}) {
   const videoAnswers = new Map<string, () => Promise<unknown>>();
   const api = {
     get: vi.fn((endpoint: string, params: { id?: string }) =>
-      endpoint === 'allstreams.php' ? (opts.channelsAnswer?.() ?? Promise.resolve({ status: true, allstreams: channels })) : (videoAnswers.get(params.id!)?.() ?? Promise.resolve({ status: false })),
+      endpoint === 'allstreams.php'
+        ? (opts.channelsAnswer?.() ?? Promise.resolve({ status: true, allstreams: channels }))
+        : (videoAnswers.get(params.id!)?.() ?? Promise.resolve({ status: false })),
     ),
   };
   let deliver: ((e: DeepLinkEvent) => void) | undefined;
   let fail: ((e: unknown) => void) | undefined;
-  const receiver = { listen: vi.fn((onLink: (e: DeepLinkEvent) => void, onError: (e: unknown) => void) => ((deliver = onLink), (fail = onError))) };
+  const receiver = {
+    listen: vi.fn(
+      (onLink: (e: DeepLinkEvent) => void, onError: (e: unknown) => void) => (
+        (deliver = onLink),
+        (fail = onError)
+      ),
+    ),
+  };
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ENVIRONMENT, useValue: { production: false, config: { allowWithoutLogin: opts.allowWithoutLogin ?? true, videoApiUser: 'demo', videoApiPass: 'p4ss' } } },
+      {
+        provide: ENVIRONMENT,
+        useValue: {
+          production: false,
+          config: {
+            allowWithoutLogin: opts.allowWithoutLogin ?? true,
+            videoApiUser: 'demo',
+            videoApiPass: 'p4ss',
+          },
+        },
+      },
       { provide: ApiService, useValue: api },
-      { provide: LOCAL_STORAGE, useValue: { get: (k: string) => (k === 'user' ? (opts.user ?? null) : null), set: vi.fn(), remove: vi.fn() } },
+      {
+        provide: LOCAL_STORAGE,
+        useValue: {
+          get: (k: string) => (k === 'user' ? (opts.user ?? null) : null),
+          set: vi.fn(),
+          remove: vi.fn(),
+        },
+      },
       { provide: NavController, useValue: nav },
       { provide: DEEP_LINK_RECEIVER, useValue: receiver },
     ],
@@ -55,7 +90,8 @@ function setup(opts: Setup = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const level of ['warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['warn', 'info'] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -78,7 +114,10 @@ describe('stored member', () => {
 describe('listening rules', () => {
   it('no login required: listens as soon as the channels arrive, with or without a member', async () => {
     const t = setup();
-    expect(t.api.get).toHaveBeenCalledExactlyOnceWith('allstreams.php', { user: 'demo', pass: 'p4ss' });
+    expect(t.api.get).toHaveBeenCalledExactlyOnceWith('allstreams.php', {
+      user: 'demo',
+      pass: 'p4ss',
+    });
     expect(t.receiver.listen).not.toHaveBeenCalled();
     await t.settle();
     expect(t.state.channels).toEqual(channels);
@@ -97,9 +136,18 @@ describe('listening rules', () => {
 
   it.each([
     ['login required, nobody stored', { allowWithoutLogin: false }],
-    ['login required, a record without id', { allowWithoutLogin: false, user: '{"role":"paid_user"}' }],
-    ['the channel list refused', { channelsAnswer: () => Promise.resolve({ status: 0, allstreams: channels }) }],
-    ['the channel list failed', { channelsAnswer: () => Promise.reject(new RequestFailure(0, 'GET x got no answer', null)) }],
+    [
+      'login required, a record without id',
+      { allowWithoutLogin: false, user: '{"role":"paid_user"}' },
+    ],
+    [
+      'the channel list refused',
+      { channelsAnswer: () => Promise.resolve({ status: 0, allstreams: channels }) },
+    ],
+    [
+      'the channel list failed',
+      { channelsAnswer: () => Promise.reject(new RequestFailure(0, 'GET x got no answer', null)) },
+    ],
   ])('%s: never listens in this run', async (_name, opts: Setup) => {
     const t = setup(opts);
     await t.settle();
@@ -129,7 +177,9 @@ describe('link parsing', () => {
 });
 
 describe('incoming links', () => {
-  const open = (item: unknown, type: string) => ({ queryParams: { video: JSON.stringify(item), type } });
+  const open = (item: unknown, type: string) => ({
+    queryParams: { video: JSON.stringify(item), type },
+  });
 
   it('a channel link opens the matching channel at once, by the text form of its id, with the link’s type', async () => {
     const t = setup();
@@ -147,13 +197,24 @@ describe('incoming links', () => {
 
   it('a video link asks videoinfo.php and opens the answer’s video', async () => {
     const t = setup();
-    const video = { id: 2001, title: 'Morning Market Report', hls_playback: 'https://vod.test/2001.m3u8' };
+    const video = {
+      id: 2001,
+      title: 'Morning Market Report',
+      hls_playback: 'https://vod.test/2001.m3u8',
+    };
     t.videoAnswers.set('2001', () => Promise.resolve({ status: true, video }));
     await t.settle();
     t.link('https://app.test/?itemId=2001&type=video');
     await t.settle();
-    expect(t.api.get).toHaveBeenLastCalledWith('videoinfo.php', { id: '2001', user: 'demo', pass: 'p4ss' });
-    expect(t.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/item-detail', open(video, 'video'));
+    expect(t.api.get).toHaveBeenLastCalledWith('videoinfo.php', {
+      id: '2001',
+      user: 'demo',
+      pass: 'p4ss',
+    });
+    expect(t.nav.navigateForward).toHaveBeenCalledExactlyOnceWith(
+      '/item-detail',
+      open(video, 'video'),
+    );
   });
 
   it.each([
@@ -168,7 +229,9 @@ describe('incoming links', () => {
   ])('%s is dropped with a log line, and listening goes on', async (_name, link) => {
     const t = setup();
     t.videoAnswers.set('500', () => Promise.resolve({ status: true }));
-    t.videoAnswers.set('503', () => Promise.reject(new RequestFailure(503, 'GET x failed with status 503', null)));
+    t.videoAnswers.set('503', () =>
+      Promise.reject(new RequestFailure(503, 'GET x failed with status 503', null)),
+    );
     await t.settle();
     const warn = vi.mocked(console.warn);
     warn.mockClear();

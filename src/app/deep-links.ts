@@ -2,7 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../environments/tokens';
 import type { CatalogueItem } from '../models/catalogue';
-import { DEEP_LINK_RECEIVER, type DeepLinkEvent } from '../platform/deep-link-receiver/deep-link-receiver.port';
+import {
+  DEEP_LINK_RECEIVER,
+  type DeepLinkEvent,
+} from '../platform/deep-link-receiver/deep-link-receiver.port';
 import { LOCAL_STORAGE } from '../platform/storage/storage.port';
 import { ApiService } from '../services/api.service';
 import { hasEntries, idText, isAccepted, isRecord, isSet, member } from '../services/protocol';
@@ -53,16 +56,23 @@ export class DeepLinks {
     this.api.get('allstreams.php', this.account()).then(
       (answer) => {
         if (!isAccepted(answer)) {
-          console.warn('[deep-links] the channel list was refused; links are not handled in this run');
+          console.warn(
+            '[deep-links] the channel list was refused; links are not handled in this run',
+          );
           return;
         }
         const list = member(answer, 'allstreams');
         if (hasEntries(list)) state.channels = list as CatalogueItem[];
         if (this.env.config.allowWithoutLogin) this.listen(state);
         else if (isSet(state.userId)) setTimeout(() => this.listen(state), LISTEN_DELAY_MS);
-        else console.info('[deep-links] no member stored at start; links are not handled in this run');
+        else
+          console.info('[deep-links] no member stored at start; links are not handled in this run');
       },
-      (failure: unknown) => console.warn('[deep-links] channel prefetch failed; links are not handled in this run', String(failure)),
+      (failure: unknown) =>
+        console.warn(
+          '[deep-links] channel prefetch failed; links are not handled in this run',
+          String(failure),
+        ),
     );
   }
 
@@ -93,11 +103,18 @@ export class DeepLinks {
       this.api.get('videoinfo.php', { id: itemId, ...this.account() }).then(
         (answer) => {
           const video = member(answer, 'video');
-          if (!isAccepted(answer)) console.warn('[deep-links] dropped a video link the catalogue refused', itemId);
-          else if (!isRecord(video)) console.warn('[deep-links] dropped a video link whose answer has no video', itemId);
+          if (!isAccepted(answer))
+            console.warn('[deep-links] dropped a video link the catalogue refused', itemId);
+          else if (!isRecord(video))
+            console.warn('[deep-links] dropped a video link whose answer has no video', itemId);
           else this.show(video, 'video');
         },
-        (failure: unknown) => console.warn('[deep-links] dropped a video link whose lookup failed', itemId, String(failure)),
+        (failure: unknown) =>
+          console.warn(
+            '[deep-links] dropped a video link whose lookup failed',
+            itemId,
+            String(failure),
+          ),
       );
       return;
     }
@@ -107,7 +124,9 @@ export class DeepLinks {
   }
 
   private show(item: CatalogueItem, type: string): void {
-    void this.nav.navigateForward('/item-detail', { queryParams: { video: JSON.stringify(item), type } });
+    void this.nav.navigateForward('/item-detail', {
+      queryParams: { video: JSON.stringify(item), type },
+    });
   }
 
   private account(): { user: string; pass: string } {

@@ -10,13 +10,24 @@ import { Engagement } from './engagement';
 const appId = 'ee078fba-e9a5-43a8-9d6e-a5af42afd0c7';
 const senderId = '1234567890123';
 
-function setup(config: Partial<AppConfig> = {}, opts: { analytics?: Partial<AnalyticsPort>; loggedIn?: boolean } = {}) {
+function setup(
+  config: Partial<AppConfig> = {},
+  opts: { analytics?: Partial<AnalyticsPort>; loggedIn?: boolean } = {},
+) {
   const navigateRoot = vi.fn(async () => true);
   TestBed.configureTestingModule({
     providers: [
       {
         provide: ENVIRONMENT,
-        useValue: { production: false, config: { ...environment.config, oneSignalAppId: appId, oneSignalSenderId: senderId, ...config } },
+        useValue: {
+          production: false,
+          config: {
+            ...environment.config,
+            oneSignalAppId: appId,
+            oneSignalSenderId: senderId,
+            ...config,
+          },
+        },
       },
       { provide: DEPLOYMENT, useValue: { ...deployment, analyticsTrackerId: 'UA-123456789-1' } },
       { provide: NavController, useValue: { navigateRoot } },
@@ -38,17 +49,27 @@ afterEach(() => {
 
 describe('analytics tracker start', () => {
   it('starts window.ga with the deployment\u2019s tracker id and logs that it is ready', async () => {
-    const ga = { startTrackerWithId: vi.fn((_id: string, ok: () => void) => ok()), trackEvent: vi.fn() };
+    const ga = {
+      startTrackerWithId: vi.fn((_id: string, ok: () => void) => ok()),
+      trackEvent: vi.fn(),
+    };
     (window as any).ga = ga;
     const { engagement, info } = setup({ enableGoogleAnalytics: true });
     engagement.startTracker();
-    expect(ga.startTrackerWithId).toHaveBeenCalledWith('UA-123456789-1', expect.any(Function), expect.any(Function));
+    expect(ga.startTrackerWithId).toHaveBeenCalledWith(
+      'UA-123456789-1',
+      expect.any(Function),
+      expect.any(Function),
+    );
     await Promise.resolve();
     expect(info).toHaveBeenCalledWith('[analytics] tracker ready');
   });
 
   it('logs a refusal with its reason and nothing else happens', async () => {
-    (window as any).ga = { startTrackerWithId: (_id: string, _ok: () => void, fail: (r: string) => void) => fail('invalid id') };
+    (window as any).ga = {
+      startTrackerWithId: (_id: string, _ok: () => void, fail: (r: string) => void) =>
+        fail('invalid id'),
+    };
     const { engagement, warn, navigateRoot } = setup({ enableGoogleAnalytics: true });
     expect(() => engagement.startTracker()).not.toThrow();
     await Promise.resolve();
@@ -58,7 +79,10 @@ describe('analytics tracker start', () => {
 
   it('attempts nothing when analytics is switched off', () => {
     const startTracker = vi.fn(async () => undefined);
-    setup({ enableGoogleAnalytics: false }, { analytics: { startTracker } }).engagement.startTracker();
+    setup(
+      { enableGoogleAnalytics: false },
+      { analytics: { startTracker } },
+    ).engagement.startTracker();
     expect(startTracker).not.toHaveBeenCalled();
   });
 
@@ -85,7 +109,10 @@ describe('push client start', () => {
   it('runs the four steps on a 2.x client: startInit, handler, endInit, register', () => {
     const calls: unknown[][] = [];
     const builder = {
-      handleNotificationOpened: (fn: unknown) => (calls.push(['handleNotificationOpened', typeof fn]), builder),
+      handleNotificationOpened: (fn: unknown) => (
+        calls.push(['handleNotificationOpened', typeof fn]),
+        builder
+      ),
       endInit: () => void calls.push(['endInit']),
     };
     (window as any).plugins = {
@@ -97,7 +124,12 @@ describe('push client start', () => {
     const { engagement } = setup();
     expect(engagement.pushPresent()).toBe(true);
     engagement.startPush(() => false);
-    expect(calls).toEqual([['startInit', appId, senderId], ['handleNotificationOpened', 'function'], ['endInit'], ['registerForPushNotifications']]);
+    expect(calls).toEqual([
+      ['startInit', appId, senderId],
+      ['handleNotificationOpened', 'function'],
+      ['endInit'],
+      ['registerForPushNotifications'],
+    ]);
   });
 
   it('maps them onto a current client: initialize, click listener, permission request', () => {
@@ -106,14 +138,22 @@ describe('push client start', () => {
       OneSignal: {
         initialize: (...args: unknown[]) => void calls.push(['initialize', ...args]),
         Notifications: {
-          addEventListener: (event: string, fn: unknown) => void calls.push(['addEventListener', event, typeof fn]),
-          requestPermission: (...args: unknown[]) => (calls.push(['requestPermission', ...args]), Promise.reject(new Error('denied'))),
+          addEventListener: (event: string, fn: unknown) =>
+            void calls.push(['addEventListener', event, typeof fn]),
+          requestPermission: (...args: unknown[]) => (
+            calls.push(['requestPermission', ...args]),
+            Promise.reject(new Error('denied'))
+          ),
         },
       },
     };
     const { engagement } = setup();
     engagement.startPush(() => false);
-    expect(calls).toEqual([['initialize', appId], ['addEventListener', 'click', 'function'], ['requestPermission']]);
+    expect(calls).toEqual([
+      ['initialize', appId],
+      ['addEventListener', 'click', 'function'],
+      ['requestPermission'],
+    ]);
   });
 });
 
@@ -124,7 +164,10 @@ describe('opened notifications', () => {
     (window as any).plugins = {
       OneSignal: {
         initialize: () => undefined,
-        Notifications: { addEventListener: (_e: string, fn: (event: unknown) => void) => (click = fn), requestPermission: async () => true },
+        Notifications: {
+          addEventListener: (_e: string, fn: (event: unknown) => void) => (click = fn),
+          requestPermission: async () => true,
+        },
       },
     };
     vi.useFakeTimers();
@@ -135,7 +178,10 @@ describe('opened notifications', () => {
   }
 
   it('waits 4000 ms while the splash shows, else acts in the next turn; each gets its own line and timer', async () => {
-    const { open, splashGone, navigateRoot, info } = withClient({ enableNotificationPage: true, allowWithoutLogin: true });
+    const { open, splashGone, navigateRoot, info } = withClient({
+      enableNotificationPage: true,
+      allowWithoutLogin: true,
+    });
     open({ notification: { title: 'First' } });
     splashGone();
     open({ notification: { title: 'Second' } });
@@ -153,9 +199,24 @@ describe('opened notifications', () => {
   });
 
   it.each([
-    ['notification page off', { enableNotificationPage: false, allowWithoutLogin: true }, true, false],
-    ['login required, nobody logged in', { enableNotificationPage: true, allowWithoutLogin: false }, false, false],
-    ['login required, member logged in', { enableNotificationPage: true, allowWithoutLogin: false }, true, true],
+    [
+      'notification page off',
+      { enableNotificationPage: false, allowWithoutLogin: true },
+      true,
+      false,
+    ],
+    [
+      'login required, nobody logged in',
+      { enableNotificationPage: true, allowWithoutLogin: false },
+      false,
+      false,
+    ],
+    [
+      'login required, member logged in',
+      { enableNotificationPage: true, allowWithoutLogin: false },
+      true,
+      true,
+    ],
   ])('%s', async (_case, config, loggedIn, navigates) => {
     const { open, splashGone, navigateRoot } = withClient(config, loggedIn);
     splashGone();

@@ -34,7 +34,9 @@ export class Engagement {
 
   startPush(splashShown: () => boolean): void {
     const { oneSignalAppId, oneSignalSenderId } = this.env.config;
-    this.push.start(oneSignalAppId, oneSignalSenderId, (record) => this.notificationOpened(record, splashShown()));
+    this.push.start(oneSignalAppId, oneSignalSenderId, (record) =>
+      this.notificationOpened(record, splashShown()),
+    );
   }
 
   /** Each opened notification gets its own log line and its own timer. */

@@ -13,7 +13,10 @@ import type { AppConfig } from '../environments/environment.types';
 import { ENVIRONMENT } from '../environments/tokens';
 import type { CatalogueItem } from '../models/catalogue';
 import { ANALYTICS } from '../platform/analytics/analytics.port';
-import { DEEP_LINK_RECEIVER, type DeepLinkEvent } from '../platform/deep-link-receiver/deep-link-receiver.port';
+import {
+  DEEP_LINK_RECEIVER,
+  type DeepLinkEvent,
+} from '../platform/deep-link-receiver/deep-link-receiver.port';
 import { DEVICE } from '../platform/device/device.port';
 import { IN_APP_BROWSER } from '../platform/in-app-browser/in-app-browser.port';
 import { OVERLAYS } from '../platform/overlays/overlays.port';
@@ -24,7 +27,17 @@ import { ApiService, RequestFailure } from '../services/api.service';
 import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
 import { FakeBackend, fixedOutcome, servedSummary } from '../testing/fake-backend';
-import { answers, catalogueItem, decoded, deepLinkAddress, field, hostileText, isFailure, outcomeOf, type Outcome } from '../testing/hostile';
+import {
+  answers,
+  catalogueItem,
+  decoded,
+  deepLinkAddress,
+  field,
+  hostileText,
+  isFailure,
+  outcomeOf,
+  type Outcome,
+} from '../testing/hostile';
 import { DeepLinks, type DeepLinkState } from './deep-links';
 import { HOME_TOASTS, HomePage, RECENT_VIDEO_TIME, REVEAL_MS } from './home/home.page';
 import { readVideoTime } from './home/video-time';
@@ -38,7 +51,11 @@ import { OnScreen } from '../testing/on-screen';
 const RUNS = 100;
 // The list chains (a video list per category) get twice as many, so the video lists are met often.
 
-const SECRETS = { videoApiPass: 'Pv9-catalogue-pass', sliderToken: 'Tk4-slider-token', firebaseApiKey: 'Fk2-firebase-key' };
+const SECRETS = {
+  videoApiPass: 'Pv9-catalogue-pass',
+  sliderToken: 'Tk4-slider-token',
+  firebaseApiKey: 'Fk2-firebase-key',
+};
 const CONFIG: AppConfig = {
   ...environment.config,
   ...SECRETS,
@@ -53,26 +70,31 @@ const CONFIG: AppConfig = {
 
 // ---- The written rules, stated once more here so the handlers are checked against them ----
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const flagSet = (v: unknown) => !(v === undefined || v === null || v === false || v === 0 || v === '');
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const flagSet = (v: unknown) =>
+  !(v === undefined || v === null || v === false || v === 0 || v === '');
 const answerOf = (o: Outcome) => (isFailure(o) ? undefined : o.answer);
 const memberOf = (o: Outcome | unknown, name: string) => {
   const a = isOutcome(o) ? answerOf(o) : o;
   return isObject(a) && Object.prototype.hasOwnProperty.call(a, name) ? a[name] : undefined;
 };
-const isOutcome = (o: unknown): o is Outcome => isObject(o) && ('answer' in o || ('failure' in o && o['failure'] instanceof RequestFailure));
+const isOutcome = (o: unknown): o is Outcome =>
+  isObject(o) && ('answer' in o || ('failure' in o && o['failure'] instanceof RequestFailure));
 const accepted = (o: Outcome) => !isFailure(o) && flagSet(memberOf(o, 'status'));
 const refused = (o: Outcome) => !isFailure(o) && !accepted(o);
 const recordsIn = (list: unknown) => (Array.isArray(list) ? list.filter(isObject) : []);
-const sentId = (id: unknown) => (typeof id === 'string' ? id : typeof id === 'number' ? String(id) : '');
+const sentId = (id: unknown) =>
+  typeof id === 'string' ? id : typeof id === 'number' ? String(id) : '';
 /** The `err` text of a failure's body, else the empty text. */
-const errOf = (f: RequestFailure) => (isObject(f.error) && typeof f.error['err'] === 'string' ? f.error['err'] : '');
+const errOf = (f: RequestFailure) =>
+  isObject(f.error) && typeof f.error['err'] === 'string' ? f.error['err'] : '';
 /** A text that no URI encoder takes. */
-const hasLoneSurrogate = (t: string) => /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(t);
+const hasLoneSurrogate = (t: string) =>
+  /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(t);
 const sorted = (list: string[]) => [...list].sort();
 
 // ---- The world around a handler: fake ports that record what the handler did ----
-
 
 interface WorldOptions {
   outcomes: (endpoint: string, params: Record<string, unknown>, nth: number) => Outcome | undefined;
@@ -93,12 +115,19 @@ function world(opts: WorldOptions) {
   const secure = new Map(Object.entries(opts.secure ?? {}));
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
   const analytics = { trackEvent: vi.fn(), startTracker: vi.fn() };
-  const sheet = { share: vi.fn(async () => (opts.sheetFails ? Promise.reject(new Error('sheet failed')) : { completed: true })) };
+  const sheet = {
+    share: vi.fn(async () =>
+      opts.sheetFails ? Promise.reject(new Error('sheet failed')) : { completed: true },
+    ),
+  };
   const listening: { onLink: (e: DeepLinkEvent) => void }[] = [];
   const providers: (Provider | EnvironmentProviders)[] = [
     provideIonicAngular(),
     provideRouter([]),
-    { provide: ENVIRONMENT, useValue: { production: false, config: { ...CONFIG, ...opts.config } } },
+    {
+      provide: ENVIRONMENT,
+      useValue: { production: false, config: { ...CONFIG, ...opts.config } },
+    },
     { provide: ApiService, useValue: backend.api },
     {
       provide: OVERLAYS,
@@ -110,16 +139,41 @@ function world(opts: WorldOptions) {
         },
       },
     },
-    { provide: LOCAL_STORAGE, useValue: { get: (k: string) => store.get(k) ?? null, set: (k: string, v: string) => void store.set(k, v), remove: (k: string) => void store.delete(k) } },
-    { provide: SECURE_STORE, useValue: { get: async (k: string) => secure.get(k) ?? null, set: async (k: string, v: string) => void secure.set(k, v), remove: async (k: string) => void secure.delete(k) } },
-    { provide: DEVICE, useValue: { onOrientationChange: () => () => undefined, isIos: () => !!opts.ios } },
+    {
+      provide: LOCAL_STORAGE,
+      useValue: {
+        get: (k: string) => store.get(k) ?? null,
+        set: (k: string, v: string) => void store.set(k, v),
+        remove: (k: string) => void store.delete(k),
+      },
+    },
+    {
+      provide: SECURE_STORE,
+      useValue: {
+        get: async (k: string) => secure.get(k) ?? null,
+        set: async (k: string, v: string) => void secure.set(k, v),
+        remove: async (k: string) => void secure.delete(k),
+      },
+    },
+    {
+      provide: DEVICE,
+      useValue: { onOrientationChange: () => () => undefined, isIos: () => !!opts.ios },
+    },
     { provide: NavController, useValue: nav },
     { provide: ANALYTICS, useValue: analytics },
     { provide: SHARE_SHEET, useValue: sheet },
     { provide: Playback, useValue: { play: vi.fn() } },
     { provide: IN_APP_BROWSER, useValue: { open: vi.fn() } },
-    { provide: DEEP_LINK_RECEIVER, useValue: { listen: (onLink: (e: DeepLinkEvent) => void) => void listening.push({ onLink }) } },
-    { provide: ActivatedRoute, useValue: { queryParamMap: new BehaviorSubject(convertToParamMap(opts.route ?? {})).asObservable() } },
+    {
+      provide: DEEP_LINK_RECEIVER,
+      useValue: { listen: (onLink: (e: DeepLinkEvent) => void) => void listening.push({ onLink }) },
+    },
+    {
+      provide: ActivatedRoute,
+      useValue: {
+        queryParamMap: new BehaviorSubject(convertToParamMap(opts.route ?? {})).asObservable(),
+      },
+    },
   ];
   TestBed.configureTestingModule({ providers });
   return { backend, toasts, loading, store, secure, nav, analytics, sheet, listening };
@@ -139,7 +193,9 @@ async function settle(ms = 0) {
 /** Every console line of the run, as text. */
 function consoleLines(): string[] {
   const levels = ['log', 'info', 'warn', 'error', 'debug'] as const;
-  return levels.flatMap((level) => vi.mocked(console[level]).mock.calls.map((args) => args.map(show).join(' ')));
+  return levels.flatMap((level) =>
+    vi.mocked(console[level]).mock.calls.map((args) => args.map(show).join(' ')),
+  );
 }
 
 function show(value: unknown): string {
@@ -166,10 +222,16 @@ function expectCalm(backend: FakeBackend, extraSecrets: string[] = []) {
  * A picture's `src` is only ever fetched as a picture, so any text may stand there.
  */
 function expectInert(root: HTMLElement) {
-  expect(root.querySelectorAll('script, iframe, object, embed, style, svg, form, link, base, meta').length).toBe(0);
+  expect(
+    root.querySelectorAll('script, iframe, object, embed, style, svg, form, link, base, meta')
+      .length,
+  ).toBe(0);
   for (const el of root.querySelectorAll('*')) {
-    expect([...el.attributes].filter((a) => a.name.toLowerCase().startsWith('on')).map((a) => a.name)).toEqual([]);
-    for (const name of ['href', 'action', 'formaction']) expect(el.getAttribute(name) ?? '').not.toMatch(/^\s*(javascript|data|vbscript):/i);
+    expect(
+      [...el.attributes].filter((a) => a.name.toLowerCase().startsWith('on')).map((a) => a.name),
+    ).toEqual([]);
+    for (const name of ['href', 'action', 'formaction'])
+      expect(el.getAttribute(name) ?? '').not.toMatch(/^\s*(javascript|data|vbscript):/i);
     expect(el.getAttribute('style') ?? '').not.toMatch(/url\(|expression|javascript:/i);
   }
 }
@@ -180,23 +242,34 @@ const served = (o: Outcome) => () => o;
  * The video list answer of the k-th category: the generated ones first, then plain empty ones,
  * so a long category list never meets long video lists (both at once only make the run slow).
  */
-const videoList = (generated: Outcome[], k: number): Outcome => generated[k] ?? fixedOutcome({ answer: { status: true } });
+const videoList = (generated: Outcome[], k: number): Outcome =>
+  generated[k] ?? fixedOutcome({ answer: { status: true } });
 
 describe('hostile answers', () => {
   const unhandled: unknown[] = [];
   const onUnhandled = (e: unknown) => void unhandled.push(e);
 
   // Node's own report of a rejection nobody handled, beside the backend's per-handler record.
-  const node = (globalThis as unknown as { process: { on(e: string, f: (e: unknown) => void): void; off(e: string, f: (e: unknown) => void): void } }).process;
+  const node = (
+    globalThis as unknown as {
+      process: {
+        on(e: string, f: (e: unknown) => void): void;
+        off(e: string, f: (e: unknown) => void): void;
+      };
+    }
+  ).process;
   beforeAll(() => node.on('unhandledRejection', onUnhandled));
   afterAll(() => {
     node.off('unhandledRejection', onUnhandled);
-    console.log(`[hostile] generated outcomes served per endpoint (${RUNS} runs per case, ${2 * RUNS} for the list chains):\n${servedSummary()}`);
+    console.log(
+      `[hostile] generated outcomes served per endpoint (${RUNS} runs per case, ${2 * RUNS} for the list chains):\n${servedSummary()}`,
+    );
   });
   beforeEach(() => {
     vi.useFakeTimers();
     vi.stubGlobal('IntersectionObserver', OnScreen);
-    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const)
+      vi.spyOn(console, level).mockImplementation(() => undefined);
   });
   afterEach(() => {
     expect(unhandled).toEqual([]);
@@ -209,7 +282,8 @@ describe('hostile answers', () => {
   function property<T>(input: fc.Arbitrary<T>, check: (value: T) => Promise<void>, numRuns = RUNS) {
     return fc.assert(
       fc.asyncProperty(input, async (value) => {
-        for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.mocked(console[level]).mockClear();
+        for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const)
+          vi.mocked(console[level]).mockClear();
         try {
           await check(value);
         } finally {
@@ -235,32 +309,57 @@ describe('hostile answers', () => {
     }
 
     it('getSlides (getslides.php): the right toast, and slides only from an acceptance, their paths encoded', async () => {
-      await property(fc.record({ slides: outcomeOf(answers.getslides, 'getslides.php') }), async ({ slides }) => {
-        const w = world({ outcomes: served(slides) });
-        const { fixture, page } = await home();
-        await settle();
-        fixture.detectChanges();
+      await property(
+        fc.record({ slides: outcomeOf(answers.getslides, 'getslides.php') }),
+        async ({ slides }) => {
+          const w = world({ outcomes: served(slides) });
+          const { fixture, page } = await home();
+          await settle();
+          fixture.detectChanges();
 
-        const expectedToasts = isFailure(slides) ? [slides.failure.description] : refused(slides) ? [HOME_TOASTS.slides] : [];
-        expect(w.toasts).toEqual(expectedToasts);
-        const records = accepted(slides) ? recordsIn(memberOf(slides, 'sliders')) : [];
-        const usable = records.map((r) => r['image']).filter((p): p is string => typeof p === 'string' && p !== '' && !hasLoneSurrogate(p));
-        expect(page.sliderImages().map((s) => s.image)).toEqual(usable.map((p) => expect.stringMatching(/^[A-Za-z0-9;,/?:@&=+$\-_.!~*'()#%]*$/)));
-        expect(page.sliderImages().map((s) => decodeURI(s.image!))).toEqual(usable);
-        const base = memberOf(slides, 'slider_image_base_url');
-        expect(page.sliderImageBaseUrl()).toBe(records.length > 0 && typeof base === 'string' ? base : '');
-        expectInert(fixture.nativeElement);
-        expectCalm(w.backend);
-      });
+          const expectedToasts = isFailure(slides)
+            ? [slides.failure.description]
+            : refused(slides)
+              ? [HOME_TOASTS.slides]
+              : [];
+          expect(w.toasts).toEqual(expectedToasts);
+          const records = accepted(slides) ? recordsIn(memberOf(slides, 'sliders')) : [];
+          const usable = records
+            .map((r) => r['image'])
+            .filter((p): p is string => typeof p === 'string' && p !== '' && !hasLoneSurrogate(p));
+          expect(page.sliderImages().map((s) => s.image)).toEqual(
+            usable.map((p) => expect.stringMatching(/^[A-Za-z0-9;,/?:@&=+$\-_.!~*'()#%]*$/)),
+          );
+          expect(page.sliderImages().map((s) => decodeURI(s.image!))).toEqual(usable);
+          const base = memberOf(slides, 'slider_image_base_url');
+          expect(page.sliderImageBaseUrl()).toBe(
+            records.length > 0 && typeof base === 'string' ? base : '',
+          );
+          expectInert(fixture.nativeElement);
+          expectCalm(w.backend);
+        },
+      );
     });
 
-    const PREVIOUS_CHANNELS: CatalogueItem[] = [{ id: 'prev', title: 'Earlier channel', image: 'https://img.test/prev.png' }];
-    const PREVIOUS_CATEGORIES = [{ id: 'prev', title: 'Earlier category', loadingVideos: false, videos: [{ id: 'pv', title: 'Earlier video' }] }];
+    const PREVIOUS_CHANNELS: CatalogueItem[] = [
+      { id: 'prev', title: 'Earlier channel', image: 'https://img.test/prev.png' },
+    ];
+    const PREVIOUS_CATEGORIES = [
+      {
+        id: 'prev',
+        title: 'Earlier category',
+        loadingVideos: false,
+        videos: [{ id: 'pv', title: 'Earlier video' }],
+      },
+    ];
 
     const chainInput = fc.record({
       entry: fc.constantFrom('getRecentVideoTime', 'getRecentVideoTime', 'init'),
       withHandle: fc.boolean(),
-      stored: fc.option(fc.oneof(fc.constantFrom('', '2026-12-20 18:30:00', 'not a date'), hostileText), { nil: undefined }),
+      stored: fc.option(
+        fc.oneof(fc.constantFrom('', '2026-12-20 18:30:00', 'not a date'), hostileText),
+        { nil: undefined },
+      ),
       vodtime: outcomeOf(answers.vodtime, 'vodtime.php'),
       allstreams: outcomeOf(answers.allstreams, 'allstreams.php'),
       vodinfo: outcomeOf(answers.vodinfo, 'vodinfo.php'),
@@ -268,94 +367,125 @@ describe('hostile answers', () => {
     });
 
     it('getRecentVideoTime and init (vodtime.php, allstreams.php, vodinfo.php, vodlist.php), with and without a refresh handle', async () => {
-      await property(chainInput, async (input) => {
-        const { entry, withHandle, stored, vodtime, allstreams, vodinfo, vodlists } = input;
-        const quiet = fixedOutcome({ answer: { status: true } });
-        const w = world({
-          stored: stored === undefined ? {} : { [RECENT_VIDEO_TIME]: stored },
-          outcomes: (endpoint, _params, nth) =>
-            endpoint === 'getslides.php' ? quiet
-            : endpoint === 'vodtime.php' ? vodtime
-            : endpoint === 'allstreams.php' ? allstreams
-            : endpoint === 'vodinfo.php' ? vodinfo
-            : videoList(vodlists, nth),
-        });
-        const { fixture, page, index } = await home();
-        page.channels.set(PREVIOUS_CHANNELS.map((c) => ({ ...c })));
-        page.categories.set(PREVIOUS_CATEGORIES.map((c) => ({ ...c })));
-        const removed = vi.spyOn(index, 'removeVideoItems');
-        const added = vi.spyOn(index, 'addItems');
-        const handle = { complete: vi.fn() };
-        const refresher = withHandle ? handle : undefined;
-
-        if (entry === 'init') page.init(refresher);
-        else page.getRecentVideoTime(refresher);
-        await settle();
-        fixture.detectChanges();
-
-        const loads = entry === 'init' || accepted(vodtime);
-        const categories = loads && accepted(vodinfo) ? recordsIn(memberOf(vodinfo, 'categories')) : [];
-        const channels = loads && accepted(allstreams) ? recordsIn(memberOf(allstreams, 'allstreams')) : [];
-        const listOutcome = (k: number) => videoList(vodlists, k);
-
-        // Toasts: one per failing step, in the system's words or the failure's description.
-        const expected: string[] = [];
-        const report = (o: Outcome, refusal: string) => {
-          if (isFailure(o)) expected.push(o.failure.description);
-          else if (refused(o)) expected.push(refusal);
-        };
-        if (entry === 'getRecentVideoTime') report(vodtime, HOME_TOASTS.vodtime);
-        if (loads) {
-          report(allstreams, HOME_TOASTS.lists);
-          report(vodinfo, HOME_TOASTS.lists);
-          categories.forEach((_, k) => refused(listOutcome(k)) && expected.push(HOME_TOASTS.lists));
-        }
-        expect(sorted(w.toasts)).toEqual(sorted(expected));
-
-        // Requests: the lists only after an accepted recency check, one video list per category.
-        expect(w.backend.of('allstreams.php').length).toBe(loads ? 1 : 0);
-        expect(w.backend.of('vodlist.php').map((r) => r.params['id'])).toEqual(categories.map((c) => sentId(c['id'])));
-
-        // Channels and categories change only on an acceptance that holds entries.
-        const suffixed = (original: unknown, shown: unknown) =>
-          typeof original === 'string' && original !== '' && page.refreshThumbnails ? typeof shown === 'string' && shown.startsWith(original) && /[?&]rnd=\d+$/.test(shown) : shown === original;
-        if (channels.length > 0) {
-          expect(page.channels().map((c) => c.title)).toEqual(channels.map((c) => c['title']));
-          page.channels().forEach((c, k) => expect(suffixed(channels[k]!['image'], c.image)).toBe(true));
-        } else expect(page.channels()).toEqual(PREVIOUS_CHANNELS);
-        if (categories.length > 0) {
-          expect(page.categories().map((c) => c.title)).toEqual(categories.map((c) => c['title']));
-          page.categories().forEach((category, k) => {
-            const list = listOutcome(k);
-            const videos = accepted(list) ? recordsIn(memberOf(list, 'videos')) : [];
-            expect(category.loadingVideos).toBe(false);
-            if (!accepted(list)) expect(category.videos).toEqual([]);
-            else if (videos.length === 0) expect(category.videos).toBeUndefined();
-            else expect(category.videos!.map((v) => v.id)).toEqual(videos.map((v) => v['id']));
+      await property(
+        chainInput,
+        async (input) => {
+          const { entry, withHandle, stored, vodtime, allstreams, vodinfo, vodlists } = input;
+          const quiet = fixedOutcome({ answer: { status: true } });
+          const w = world({
+            stored: stored === undefined ? {} : { [RECENT_VIDEO_TIME]: stored },
+            outcomes: (endpoint, _params, nth) =>
+              endpoint === 'getslides.php'
+                ? quiet
+                : endpoint === 'vodtime.php'
+                  ? vodtime
+                  : endpoint === 'allstreams.php'
+                    ? allstreams
+                    : endpoint === 'vodinfo.php'
+                      ? vodinfo
+                      : videoList(vodlists, nth),
           });
-        } else expect(page.categories()).toEqual(PREVIOUS_CATEGORIES);
+          const { fixture, page, index } = await home();
+          page.channels.set(PREVIOUS_CHANNELS.map((c) => ({ ...c })));
+          page.categories.set(PREVIOUS_CATEGORIES.map((c) => ({ ...c })));
+          const removed = vi.spyOn(index, 'removeVideoItems');
+          const added = vi.spyOn(index, 'addItems');
+          const handle = { complete: vi.fn() };
+          const refresher = withHandle ? handle : undefined;
 
-        // The refresher always comes to rest, once; only a refresh touches the index.
-        expect(handle.complete).toHaveBeenCalledTimes(withHandle ? 1 : 0);
-        expect(removed).toHaveBeenCalledTimes(withHandle && loads && !isFailure(vodinfo) ? 1 : 0);
-        const listsAdded = categories.filter((_, k) => accepted(listOutcome(k)) && recordsIn(memberOf(listOutcome(k), 'videos')).length > 0);
-        expect(added).toHaveBeenCalledTimes(withHandle ? listsAdded.length : 0);
+          if (entry === 'init') page.init(refresher);
+          else page.getRecentVideoTime(refresher);
+          await settle();
+          fixture.detectChanges();
 
-        // The stored time only moves forward (an unreadable one may be replaced by a readable one).
-        const before = stored;
-        const after = w.store.get(RECENT_VIDEO_TIME);
-        const received = memberOf(vodtime, 'recent_video_time');
-        const [was, now] = [readVideoTime(before), readVideoTime(after)];
-        if (after !== before) {
-          expect(entry === 'getRecentVideoTime' && accepted(vodtime) && after === received).toBe(true);
-          expect(!before || was === undefined || (now !== undefined && now > was)).toBe(true);
-        }
-        expect(page.refreshThumbnails).toBe(after !== before && was !== undefined && now !== undefined && now > was);
+          const loads = entry === 'init' || accepted(vodtime);
+          const categories =
+            loads && accepted(vodinfo) ? recordsIn(memberOf(vodinfo, 'categories')) : [];
+          const channels =
+            loads && accepted(allstreams) ? recordsIn(memberOf(allstreams, 'allstreams')) : [];
+          const listOutcome = (k: number) => videoList(vodlists, k);
 
-        expect((fixture.nativeElement as HTMLElement).textContent).not.toContain('[object Object]');
-        expectInert(fixture.nativeElement);
-        expectCalm(w.backend);
-      }, 2 * RUNS);
+          // Toasts: one per failing step, in the system's words or the failure's description.
+          const expected: string[] = [];
+          const report = (o: Outcome, refusal: string) => {
+            if (isFailure(o)) expected.push(o.failure.description);
+            else if (refused(o)) expected.push(refusal);
+          };
+          if (entry === 'getRecentVideoTime') report(vodtime, HOME_TOASTS.vodtime);
+          if (loads) {
+            report(allstreams, HOME_TOASTS.lists);
+            report(vodinfo, HOME_TOASTS.lists);
+            categories.forEach(
+              (_, k) => refused(listOutcome(k)) && expected.push(HOME_TOASTS.lists),
+            );
+          }
+          expect(sorted(w.toasts)).toEqual(sorted(expected));
+
+          // Requests: the lists only after an accepted recency check, one video list per category.
+          expect(w.backend.of('allstreams.php').length).toBe(loads ? 1 : 0);
+          expect(w.backend.of('vodlist.php').map((r) => r.params['id'])).toEqual(
+            categories.map((c) => sentId(c['id'])),
+          );
+
+          // Channels and categories change only on an acceptance that holds entries.
+          const suffixed = (original: unknown, shown: unknown) =>
+            typeof original === 'string' && original !== '' && page.refreshThumbnails
+              ? typeof shown === 'string' &&
+                shown.startsWith(original) &&
+                /[?&]rnd=\d+$/.test(shown)
+              : shown === original;
+          if (channels.length > 0) {
+            expect(page.channels().map((c) => c.title)).toEqual(channels.map((c) => c['title']));
+            page
+              .channels()
+              .forEach((c, k) => expect(suffixed(channels[k]!['image'], c.image)).toBe(true));
+          } else expect(page.channels()).toEqual(PREVIOUS_CHANNELS);
+          if (categories.length > 0) {
+            expect(page.categories().map((c) => c.title)).toEqual(
+              categories.map((c) => c['title']),
+            );
+            page.categories().forEach((category, k) => {
+              const list = listOutcome(k);
+              const videos = accepted(list) ? recordsIn(memberOf(list, 'videos')) : [];
+              expect(category.loadingVideos).toBe(false);
+              if (!accepted(list)) expect(category.videos).toEqual([]);
+              else if (videos.length === 0) expect(category.videos).toBeUndefined();
+              else expect(category.videos!.map((v) => v.id)).toEqual(videos.map((v) => v['id']));
+            });
+          } else expect(page.categories()).toEqual(PREVIOUS_CATEGORIES);
+
+          // The refresher always comes to rest, once; only a refresh touches the index.
+          expect(handle.complete).toHaveBeenCalledTimes(withHandle ? 1 : 0);
+          expect(removed).toHaveBeenCalledTimes(withHandle && loads && !isFailure(vodinfo) ? 1 : 0);
+          const listsAdded = categories.filter(
+            (_, k) =>
+              accepted(listOutcome(k)) && recordsIn(memberOf(listOutcome(k), 'videos')).length > 0,
+          );
+          expect(added).toHaveBeenCalledTimes(withHandle ? listsAdded.length : 0);
+
+          // The stored time only moves forward (an unreadable one may be replaced by a readable one).
+          const before = stored;
+          const after = w.store.get(RECENT_VIDEO_TIME);
+          const received = memberOf(vodtime, 'recent_video_time');
+          const [was, now] = [readVideoTime(before), readVideoTime(after)];
+          if (after !== before) {
+            expect(entry === 'getRecentVideoTime' && accepted(vodtime) && after === received).toBe(
+              true,
+            );
+            expect(!before || was === undefined || (now !== undefined && now > was)).toBe(true);
+          }
+          expect(page.refreshThumbnails).toBe(
+            after !== before && was !== undefined && now !== undefined && now > was,
+          );
+
+          expect((fixture.nativeElement as HTMLElement).textContent).not.toContain(
+            '[object Object]',
+          );
+          expectInert(fixture.nativeElement);
+          expectCalm(w.backend);
+        },
+        2 * RUNS,
+      );
     });
   });
 
@@ -363,71 +493,116 @@ describe('hostile answers', () => {
 
   describe('search index', () => {
     it('startupFill (vodinfo.php, vodlist.php): adds exactly the accepted lists, logs each failure once, shows nothing', async () => {
-      const input = fc.record({ vodinfo: outcomeOf(answers.vodinfo, 'vodinfo.php'), vodlists: fc.array(outcomeOf(answers.vodlist, 'vodlist.php'), { minLength: 1, maxLength: 6 }) });
-      await property(input, async ({ vodinfo, vodlists }) => {
-        const w = world({ outcomes: (endpoint, _params, nth) => (endpoint === 'vodinfo.php' ? vodinfo : videoList(vodlists, nth)) });
-        const index = TestBed.inject(ItemsService);
-        const added = vi.spyOn(index, 'addItems');
-        index.startupFill();
-        await settle();
+      const input = fc.record({
+        vodinfo: outcomeOf(answers.vodinfo, 'vodinfo.php'),
+        vodlists: fc.array(outcomeOf(answers.vodlist, 'vodlist.php'), {
+          minLength: 1,
+          maxLength: 6,
+        }),
+      });
+      await property(
+        input,
+        async ({ vodinfo, vodlists }) => {
+          const w = world({
+            outcomes: (endpoint, _params, nth) =>
+              endpoint === 'vodinfo.php' ? vodinfo : videoList(vodlists, nth),
+          });
+          const index = TestBed.inject(ItemsService);
+          const added = vi.spyOn(index, 'addItems');
+          index.startupFill();
+          await settle();
 
-        const listed = memberOf(vodinfo, 'categories');
-        const categories = accepted(vodinfo) && Array.isArray(listed) ? listed : [];
-        expect(w.backend.of('vodlist.php').map((r) => r.params['id'])).toEqual(categories.map((c) => sentId(memberOf(c, 'id'))));
-        const lists = categories.map((_, k) => videoList(vodlists, k));
-        const videosOf = (o: Outcome) => memberOf(o, 'videos');
-        const expectedLists = lists.filter((o) => accepted(o) && Array.isArray(videosOf(o)) && (videosOf(o) as unknown[]).length > 0).map(videosOf);
-        expect(added.mock.calls.map(([list]) => list).filter((list) => list.length > 0)).toEqual(expectedLists);
-        const offered = new Set(expectedLists.flat().map((video) => JSON.stringify(video)));
-        expect(index.items.filter((item) => !offered.has(JSON.stringify(item)))).toEqual([]);
+          const listed = memberOf(vodinfo, 'categories');
+          const categories = accepted(vodinfo) && Array.isArray(listed) ? listed : [];
+          expect(w.backend.of('vodlist.php').map((r) => r.params['id'])).toEqual(
+            categories.map((c) => sentId(memberOf(c, 'id'))),
+          );
+          const lists = categories.map((_, k) => videoList(vodlists, k));
+          const videosOf = (o: Outcome) => memberOf(o, 'videos');
+          const expectedLists = lists
+            .filter(
+              (o) =>
+                accepted(o) && Array.isArray(videosOf(o)) && (videosOf(o) as unknown[]).length > 0,
+            )
+            .map(videosOf);
+          expect(added.mock.calls.map(([list]) => list).filter((list) => list.length > 0)).toEqual(
+            expectedLists,
+          );
+          const offered = new Set(expectedLists.flat().map((video) => JSON.stringify(video)));
+          expect(index.items.filter((item) => !offered.has(JSON.stringify(item)))).toEqual([]);
 
-        const failed = (o: Outcome) => isFailure(o) || refused(o);
-        expect(vi.mocked(console.warn).mock.calls.length).toBe((failed(vodinfo) ? 1 : 0) + lists.filter(failed).length);
-        expect(w.toasts).toEqual([]);
-        expectCalm(w.backend);
-      }, 2 * RUNS);
+          const failed = (o: Outcome) => isFailure(o) || refused(o);
+          expect(vi.mocked(console.warn).mock.calls.length).toBe(
+            (failed(vodinfo) ? 1 : 0) + lists.filter(failed).length,
+          );
+          expect(w.toasts).toEqual([]);
+          expectCalm(w.backend);
+        },
+        2 * RUNS,
+      );
     });
 
     it('the refresh operations (removeVideoItems, addItems) and query keep copies of records, with a picture after a removal', async () => {
-      const videos = answers.vodlist.map((a) => memberOf(a, 'videos')).map((v) => (Array.isArray(v) ? v : []));
-      await property(fc.record({ first: videos, second: videos, text: hostileText }), async ({ first, second, text }) => {
-        world({ outcomes: () => undefined });
-        const index = TestBed.inject(ItemsService);
-        index.addItems(first);
-        index.removeVideoItems();
-        for (const item of index.items) expect(flagSet(item.image)).toBe(true);
-        index.addItems(second);
-        for (const item of index.items) {
-          expect(isObject(item)).toBe(true);
-          expect([...first, ...second]).not.toContain(item);
-        }
-        const needle = text.toLowerCase();
-        const found = index.query({ title: text });
-        for (const item of found) {
-          expect(index.items).toContain(item);
-          if (typeof item.title === 'string') expect(item.title.toLowerCase()).toContain(needle);
-          else expect(['number', 'boolean']).toContain(typeof item.title);
-        }
-        const holding = index.items.filter((item) => typeof item.title === 'string' && item.title.toLowerCase().includes(needle));
-        expect(found.filter((item) => typeof item.title === 'string')).toEqual(holding);
-        expect(index.query()).toEqual(index.items);
-      });
+      const videos = answers.vodlist
+        .map((a) => memberOf(a, 'videos'))
+        .map((v) => (Array.isArray(v) ? v : []));
+      await property(
+        fc.record({ first: videos, second: videos, text: hostileText }),
+        async ({ first, second, text }) => {
+          world({ outcomes: () => undefined });
+          const index = TestBed.inject(ItemsService);
+          index.addItems(first);
+          index.removeVideoItems();
+          for (const item of index.items) expect(flagSet(item.image)).toBe(true);
+          index.addItems(second);
+          for (const item of index.items) {
+            expect(isObject(item)).toBe(true);
+            expect([...first, ...second]).not.toContain(item);
+          }
+          const needle = text.toLowerCase();
+          const found = index.query({ title: text });
+          for (const item of found) {
+            expect(index.items).toContain(item);
+            if (typeof item.title === 'string') expect(item.title.toLowerCase()).toContain(needle);
+            else expect(['number', 'boolean']).toContain(typeof item.title);
+          }
+          const holding = index.items.filter(
+            (item) => typeof item.title === 'string' && item.title.toLowerCase().includes(needle),
+          );
+          expect(found.filter((item) => typeof item.title === 'string')).toEqual(holding);
+          expect(index.query()).toEqual(index.items);
+        },
+      );
     });
   });
 
   // ---- Share link ----
 
   it('share-link fetch (tvwhois.php): the stored link begins with "https://" or is left as it was', async () => {
-    const input = fc.record({ stored: fc.option(fc.oneof(fc.constantFrom('', 'https://old.test/app'), hostileText), { nil: undefined }), tvwhois: outcomeOf(answers.tvwhois, 'tvwhois.php') });
+    const input = fc.record({
+      stored: fc.option(fc.oneof(fc.constantFrom('', 'https://old.test/app'), hostileText), {
+        nil: undefined,
+      }),
+      tvwhois: outcomeOf(answers.tvwhois, 'tvwhois.php'),
+    });
     await property(input, async ({ stored, tvwhois }) => {
-      const w = world({ stored: stored === undefined ? {} : { [SHARE_URL_KEY]: stored }, outcomes: served(tvwhois) });
+      const w = world({
+        stored: stored === undefined ? {} : { [SHARE_URL_KEY]: stored },
+        outcomes: served(tvwhois),
+      });
       TestBed.inject(ShareLinkLoader).fetch();
       await settle();
 
       const url = memberOf(tvwhois, 'url');
       const after = w.store.get(SHARE_URL_KEY);
       if (accepted(tvwhois) && typeof url === 'string' && url !== '') {
-        expect(after).toBe(/^https:\/\//i.test(url) ? url : /^http:\/\//i.test(url) ? `https://${url.slice(7)}` : `https://${url}`);
+        expect(after).toBe(
+          /^https:\/\//i.test(url)
+            ? url
+            : /^http:\/\//i.test(url)
+              ? `https://${url.slice(7)}`
+              : `https://${url}`,
+        );
       } else expect(after).toBe(stored);
       expect(after === stored || /^https:\/\//i.test(after ?? '')).toBe(true);
       expect(w.toasts).toEqual([]);
@@ -440,14 +615,26 @@ describe('hostile answers', () => {
   describe('deep links', () => {
     const PREVIOUS = [{ id: 'prev', title: 'Earlier channel' }];
     const storedUser = fc.option(
-      fc.oneof(hostileText, answers.login.map((a) => JSON.stringify(memberOf(a, 'response') ?? a) ?? 'null'), fc.constantFrom('{"id":0}', '{"id":"0"}', '{"id":12}', '[{"id":1}]', '{"id":null}')),
+      fc.oneof(
+        hostileText,
+        answers.login.map((a) => JSON.stringify(memberOf(a, 'response') ?? a) ?? 'null'),
+        fc.constantFrom('{"id":0}', '{"id":"0"}', '{"id":12}', '[{"id":1}]', '{"id":null}'),
+      ),
       { nil: undefined },
     );
 
     it('channel prefetch (allstreams.php): channels only from an acceptance with entries, listening by the login rule', async () => {
-      const input = fc.record({ user: storedUser, allowWithoutLogin: fc.boolean(), allstreams: outcomeOf(answers.allstreams, 'allstreams.php') });
+      const input = fc.record({
+        user: storedUser,
+        allowWithoutLogin: fc.boolean(),
+        allstreams: outcomeOf(answers.allstreams, 'allstreams.php'),
+      });
       await property(input, async ({ user, allowWithoutLogin, allstreams }) => {
-        const w = world({ stored: user === undefined ? {} : { user }, config: { allowWithoutLogin }, outcomes: served(allstreams) });
+        const w = world({
+          stored: user === undefined ? {} : { user },
+          config: { allowWithoutLogin },
+          outcomes: served(allstreams),
+        });
         const state: DeepLinkState = { userId: '', channels: PREVIOUS };
         TestBed.inject(DeepLinks).prefetch(state);
         await settle(3000);
@@ -462,8 +649,12 @@ describe('hostile answers', () => {
         const userId = flagSet(id) ? id : '';
         expect(state.userId).toEqual(userId);
         const list = memberOf(allstreams, 'allstreams');
-        expect(state.channels).toEqual(accepted(allstreams) && Array.isArray(list) && list.length > 0 ? list : PREVIOUS);
-        expect(w.listening.length).toBe(accepted(allstreams) && (allowWithoutLogin || flagSet(userId)) ? 1 : 0);
+        expect(state.channels).toEqual(
+          accepted(allstreams) && Array.isArray(list) && list.length > 0 ? list : PREVIOUS,
+        );
+        expect(w.listening.length).toBe(
+          accepted(allstreams) && (allowWithoutLogin || flagSet(userId)) ? 1 : 0,
+        );
         expect(w.toasts).toEqual([]);
         expect(w.nav.navigateForward).not.toHaveBeenCalled();
         expectCalm(w.backend);
@@ -481,41 +672,58 @@ describe('hostile answers', () => {
     });
 
     it('incoming links (videoinfo.php, generated addresses): the detail screen opens on a record, or the link is dropped', async () => {
-      await property(linkInput, async ({ channels, shape, pick, type, address, raw, videoinfo }) => {
-        const w = world({ outcomes: served(videoinfo) });
-        const state: DeepLinkState = { userId: '', channels: channels as CatalogueItem[] };
-        const enc = (v: unknown) => encodeURIComponent(String(v).replace(/[\ud800-\udfff]/g, '\ufffd'));
-        const target = channels[pick % Math.max(channels.length, 1)];
-        const event: DeepLinkEvent =
-          shape === 'picked' && target ? { deepLink: `https://app.test/?itemId=${enc(sentId(target['id']))}&type=${enc(type)}` }
-          : shape === 'raw' ? (raw as DeepLinkEvent)
-          : { deepLink: address };
-        TestBed.inject(DeepLinks).open(event, state);
-        await settle();
+      await property(
+        linkInput,
+        async ({ channels, shape, pick, type, address, raw, videoinfo }) => {
+          const w = world({ outcomes: served(videoinfo) });
+          const state: DeepLinkState = { userId: '', channels: channels as CatalogueItem[] };
+          const enc = (v: unknown) =>
+            encodeURIComponent(String(v).replace(/[\ud800-\udfff]/g, '\ufffd'));
+          const target = channels[pick % Math.max(channels.length, 1)];
+          const event: DeepLinkEvent =
+            shape === 'picked' && target
+              ? {
+                  deepLink: `https://app.test/?itemId=${enc(sentId(target['id']))}&type=${enc(type)}`,
+                }
+              : shape === 'raw'
+                ? (raw as DeepLinkEvent)
+                : { deepLink: address };
+          TestBed.inject(DeepLinks).open(event, state);
+          await settle();
 
-        let query: URLSearchParams | undefined;
-        try {
-          const deepLink = memberOf(event, 'deepLink');
-          query = typeof deepLink === 'string' ? new URL(deepLink).searchParams : undefined;
-        } catch {
-          query = undefined;
-        }
-        const [linkType, itemId] = [query?.get('type') ?? null, query?.get('itemId') ?? null];
-        const named = linkType !== null && !!itemId;
-        expect(w.backend.of('videoinfo.php').map((r) => r.params['id'])).toEqual(named && linkType === 'video' ? [itemId] : []);
-        let opened: { video: unknown; type: string } | undefined;
-        if (named && linkType === 'video') {
-          const video = memberOf(videoinfo, 'video');
-          if (accepted(videoinfo) && isObject(video)) opened = { video, type: 'video' };
-        } else if (named) {
-          const channel = channels.find((c) => isObject(c) && sentId(c['id']) === itemId);
-          if (channel) opened = { video: channel, type: linkType };
-        }
-        const calls = w.nav.navigateForward.mock.calls as unknown as [string, { queryParams: { video: string; type: string } }][];
-        expect(calls.map(([path, extras]) => ({ path, ...extras.queryParams }))).toEqual(opened ? [{ path: '/item-detail', video: JSON.stringify(opened.video), type: opened.type }] : []);
-        expect(w.toasts).toEqual([]);
-        expectCalm(w.backend);
-      });
+          let query: URLSearchParams | undefined;
+          try {
+            const deepLink = memberOf(event, 'deepLink');
+            query = typeof deepLink === 'string' ? new URL(deepLink).searchParams : undefined;
+          } catch {
+            query = undefined;
+          }
+          const [linkType, itemId] = [query?.get('type') ?? null, query?.get('itemId') ?? null];
+          const named = linkType !== null && !!itemId;
+          expect(w.backend.of('videoinfo.php').map((r) => r.params['id'])).toEqual(
+            named && linkType === 'video' ? [itemId] : [],
+          );
+          let opened: { video: unknown; type: string } | undefined;
+          if (named && linkType === 'video') {
+            const video = memberOf(videoinfo, 'video');
+            if (accepted(videoinfo) && isObject(video)) opened = { video, type: 'video' };
+          } else if (named) {
+            const channel = channels.find((c) => isObject(c) && sentId(c['id']) === itemId);
+            if (channel) opened = { video: channel, type: linkType };
+          }
+          const calls = w.nav.navigateForward.mock.calls as unknown as [
+            string,
+            { queryParams: { video: string; type: string } },
+          ][];
+          expect(calls.map(([path, extras]) => ({ path, ...extras.queryParams }))).toEqual(
+            opened
+              ? [{ path: '/item-detail', video: JSON.stringify(opened.video), type: opened.type }]
+              : [],
+          );
+          expect(w.toasts).toEqual([]);
+          expectCalm(w.backend);
+        },
+      );
     });
   });
 
@@ -532,16 +740,25 @@ describe('hostile answers', () => {
     it('detail load (videoinfo.php): the right toast, the overlay always dismissed, a detail record only from an acceptance', async () => {
       const input = fc.record({
         item: decoded(catalogueItem),
-        type: fc.oneof({ weight: 4, arbitrary: fc.constant('video') }, { weight: 1, arbitrary: hostileText }),
+        type: fc.oneof(
+          { weight: 4, arbitrary: fc.constant('video') },
+          { weight: 1, arbitrary: hostileText },
+        ),
         videoinfo: outcomeOf(answers.videoinfo, 'videoinfo.php'),
         analyticsOn: fc.boolean(),
       });
       await property(input, async ({ item, type, videoinfo, analyticsOn }) => {
-        const w = world({ route: { video: JSON.stringify(item), type }, config: { enableGoogleAnalytics: analyticsOn }, outcomes: served(videoinfo) });
+        const w = world({
+          route: { video: JSON.stringify(item), type },
+          config: { enableGoogleAnalytics: analyticsOn },
+          outcomes: served(videoinfo),
+        });
         const { fixture, page } = await detail();
 
         const tracked = (record: Record<string, unknown>, label: string) =>
-          expect(w.analytics.trackEvent.mock.calls).toEqual(analyticsOn ? [['mobile:select_content', expect.any(String), label, record['id']]] : []);
+          expect(w.analytics.trackEvent.mock.calls).toEqual(
+            analyticsOn ? [['mobile:select_content', expect.any(String), label, record['id']]] : [],
+          );
         if (type !== 'video') {
           // Any other type is shown as it was passed, at once, without a request or an overlay.
           expect(w.backend.sent).toEqual([]);
@@ -549,16 +766,27 @@ describe('hostile answers', () => {
           expect(page.videoDetail()).toEqual(item);
           tracked(item, 'channel');
         } else {
-          expect(w.backend.of('videoinfo.php').map((r) => r.params['id'])).toEqual([sentId(item['id'])]);
+          expect(w.backend.of('videoinfo.php').map((r) => r.params['id'])).toEqual([
+            sentId(item['id']),
+          ]);
           expect(w.loading).toEqual({ created: 1, dismissed: 1 });
         }
-        expect(w.toasts).toEqual(type !== 'video' ? [] : isFailure(videoinfo) ? [errOf(videoinfo.failure)] : refused(videoinfo) ? [DETAIL_REFUSED] : []);
+        expect(w.toasts).toEqual(
+          type !== 'video'
+            ? []
+            : isFailure(videoinfo)
+              ? [errOf(videoinfo.failure)]
+              : refused(videoinfo)
+                ? [DETAIL_REFUSED]
+                : [],
+        );
         const record = memberOf(videoinfo, 'video');
         if (type === 'video' && accepted(videoinfo) && isObject(record)) {
           const shown = page.videoDetail()!;
           expect(Object.keys(shown)).toEqual(Object.keys(record));
           for (const [name, value] of Object.entries(record)) {
-            const fresh = (name === 'image' || name === 'image_1') && typeof value === 'string' && value !== '';
+            const fresh =
+              (name === 'image' || name === 'image_1') && typeof value === 'string' && value !== '';
             if (fresh) expect((shown[name] as string).replace(/[?&]rnd=\d+/, '')).toBe(value);
             else expect(shown[name]).toEqual(value);
           }
@@ -575,9 +803,19 @@ describe('hostile answers', () => {
     });
 
     it('short link (DynamicLinkpost): the share sheet only for a link text, the err toast on a failure, never left busy', async () => {
-      const input = fc.record({ item: decoded(catalogueItem), shortLinks: outcomeOf(answers.shortLinks, 'shortLinks'), sheetFails: fc.boolean(), ios: fc.boolean() });
+      const input = fc.record({
+        item: decoded(catalogueItem),
+        shortLinks: outcomeOf(answers.shortLinks, 'shortLinks'),
+        sheetFails: fc.boolean(),
+        ios: fc.boolean(),
+      });
       await property(input, async ({ item, shortLinks, sheetFails, ios }) => {
-        const w = world({ route: { video: JSON.stringify(item), type: 'channel' }, ios, sheetFails, outcomes: served(shortLinks) });
+        const w = world({
+          route: { video: JSON.stringify(item), type: 'channel' },
+          ios,
+          sheetFails,
+          outcomes: served(shortLinks),
+        });
         const { page } = await detail();
         page.shareVideo();
         await settle();
@@ -587,7 +825,9 @@ describe('hostile answers', () => {
         const opens = !isFailure(shortLinks) && typeof link === 'string' && link !== '';
         expect(w.sheet.share).toHaveBeenCalledTimes(opens ? 1 : 0);
         if (opens) {
-          const request = (w.sheet.share.mock.calls as unknown as [{ message: string; url?: string }][])[0]![0];
+          const request = (
+            w.sheet.share.mock.calls as unknown as [{ message: string; url?: string }][]
+          )[0]![0];
           if (ios) expect(request.url).toBe(link);
           else expect(request.message.endsWith(` ${link}`)).toBe(true);
         }
@@ -595,7 +835,13 @@ describe('hostile answers', () => {
         // The link carries the id and type as query values that read back unchanged.
         const body = w.backend.of('shortLinks')[0]!.body as { dynamicLinkInfo: { link: string } };
         const query = new URL(body.dynamicLinkInfo.link).searchParams;
-        expect([query.get('itemId'), query.get('type')]).toEqual([sentId(item['id']).replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'), 'channel']);
+        expect([query.get('itemId'), query.get('type')]).toEqual([
+          sentId(item['id']).replace(
+            /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+            '\ufffd',
+          ),
+          'channel',
+        ]);
         // A later tap tries again.
         page.shareVideo();
         expect(w.backend.of('shortLinks').length).toBe(2);
@@ -608,19 +854,31 @@ describe('hostile answers', () => {
   // ---- Login ----
 
   describe('login', () => {
-    const input = fc.record({ login: outcomeOf(answers.login, 'login-get.php'), enableEventsPage: fc.boolean(), n: fc.nat() });
-    const accountFor = (n: number) => ({ username: `Uq7x-member-${n}`, password: `Zp3k-secret-${n}` });
+    const input = fc.record({
+      login: outcomeOf(answers.login, 'login-get.php'),
+      enableEventsPage: fc.boolean(),
+      n: fc.nat(),
+    });
+    const accountFor = (n: number) => ({
+      username: `Uq7x-member-${n}`,
+      password: `Zp3k-secret-${n}`,
+    });
     /** The acceptance rule: status set, a member record, and the paid role unless every role is let in. */
     const givesAccess = (o: Outcome, enableEventsPage: boolean) => {
       const response = memberOf(o, 'response');
-      return accepted(o) && isObject(response) && (enableEventsPage || response['role'] === 'paid_user');
+      return (
+        accepted(o) && isObject(response) && (enableEventsPage || response['role'] === 'paid_user')
+      );
     };
     const config = (enableEventsPage: boolean) => ({ allowWithoutLogin: false, enableEventsPage });
 
     it('UserService.login (login-get.php): saves only on an acceptance and hands the outcome on unchanged', async () => {
       await property(input, async ({ login, enableEventsPage, n }) => {
         const account = accountFor(n);
-        const before = { secure: { username: 'old-member', password: 'old-secret' }, stored: { user: '{"id":"old"}' } };
+        const before = {
+          secure: { username: 'old-member', password: 'old-secret' },
+          stored: { user: '{"id":"old"}' },
+        };
         const w = world({ ...before, config: config(enableEventsPage), outcomes: served(login) });
         const user = TestBed.inject(UserService);
         const outcome = await user.login(account).then(
@@ -629,7 +887,9 @@ describe('hostile answers', () => {
         );
         await settle();
 
-        expect(outcome).toEqual(isFailure(login) ? { failure: login.failure } : { answer: answerOf(login) });
+        expect(outcome).toEqual(
+          isFailure(login) ? { failure: login.failure } : { answer: answerOf(login) },
+        );
         if (givesAccess(login, enableEventsPage)) {
           expect(Object.fromEntries(w.secure)).toEqual(account);
           expect(w.store.get('user')).toBe(JSON.stringify(memberOf(login, 'response')));
@@ -665,11 +925,15 @@ describe('hostile answers', () => {
 
         const access = givesAccess(login, enableEventsPage);
         const reason = memberOf(login, 'error_msg');
-        const toast = isFailure(login) ? LOGIN_TEXTS.requestFailed
-          : access ? undefined
-          : accepted(login) ? LOGIN_TEXTS.nonPayment
-          : typeof reason === 'string' && reason !== '' ? reason
-          : LOGIN_TEXTS.refusedFallback;
+        const toast = isFailure(login)
+          ? LOGIN_TEXTS.requestFailed
+          : access
+            ? undefined
+            : accepted(login)
+              ? LOGIN_TEXTS.nonPayment
+              : typeof reason === 'string' && reason !== ''
+                ? reason
+                : LOGIN_TEXTS.refusedFallback;
         expect(w.toasts).toEqual(toast === undefined ? [] : [toast]);
         expect(w.loading).toEqual({ created: 1, dismissed: 1 });
         expect(page.activeRequest()).toBe(access);
@@ -687,12 +951,19 @@ describe('hostile answers', () => {
     it('loginCheck (login-get.php) with saved credentials: in on an acceptance, else the form after 1500 ms without a message', async () => {
       await property(input, async ({ login, enableEventsPage, n }) => {
         const account = accountFor(n);
-        const w = world({ secure: account, stored: { user: '{"id":1}' }, config: config(enableEventsPage), outcomes: served(login) });
+        const w = world({
+          secure: account,
+          stored: { user: '{"id":1}' },
+          config: config(enableEventsPage),
+          outcomes: served(login),
+        });
         const { page } = await loginScreen(w);
         await settle(LOGIN_REVEAL_MS);
 
         const access = givesAccess(login, enableEventsPage);
-        expect(w.backend.of('login-get.php').map((r) => r.params)).toEqual([{ ...account, action: 'login' }]);
+        expect(w.backend.of('login-get.php').map((r) => r.params)).toEqual([
+          { ...account, action: 'login' },
+        ]);
         expect(w.nav.navigateRoot.mock.calls).toEqual(access ? [['/tabs']] : []);
         expect(page.showPage()).toBe(!access);
         expect(w.toasts).toEqual([]);

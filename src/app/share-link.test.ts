@@ -9,9 +9,19 @@ function setup(outcome: Promise<unknown>) {
   const api = { getAppShareUrl: vi.fn(() => outcome) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ENVIRONMENT, useValue: { production: false, config: { videoApiUser: 'demo', videoApiPass: 'p4ss' } } },
+      {
+        provide: ENVIRONMENT,
+        useValue: { production: false, config: { videoApiUser: 'demo', videoApiPass: 'p4ss' } },
+      },
       { provide: ApiService, useValue: api },
-      { provide: LOCAL_STORAGE, useValue: { get: (k: string) => stored.get(k) ?? null, set: (k: string, v: string) => stored.set(k, v), remove: vi.fn() } },
+      {
+        provide: LOCAL_STORAGE,
+        useValue: {
+          get: (k: string) => stored.get(k) ?? null,
+          set: (k: string, v: string) => stored.set(k, v),
+          remove: vi.fn(),
+        },
+      },
     ],
   });
   TestBed.inject(ShareLinkLoader).fetch();
@@ -35,7 +45,10 @@ describe('share-link fetch at start', () => {
   it('asks tvwhois.php with the account and stores the normalised link', async () => {
     const t = setup(Promise.resolve({ status: true, url: 'http://tv.example.com/get' }));
     await t.settle();
-    expect(t.api.getAppShareUrl).toHaveBeenCalledExactlyOnceWith('tvwhois.php', { user: 'demo', pass: 'p4ss' });
+    expect(t.api.getAppShareUrl).toHaveBeenCalledExactlyOnceWith('tvwhois.php', {
+      user: 'demo',
+      pass: 'p4ss',
+    });
     expect(t.stored.get('appShareUrl')).toBe('https://tv.example.com/get');
   });
 

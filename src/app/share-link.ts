@@ -25,8 +25,10 @@ export class ShareLinkLoader {
     this.api.getAppShareUrl('tvwhois.php', { user: videoApiUser, pass: videoApiPass }).then(
       (answer) => {
         const url = member(answer, 'url');
-        if (!isAccepted(answer)) console.warn('[share-link] the lookup refused; the stored link stays');
-        else if (typeof url !== 'string' || !isSet(url)) console.warn('[share-link] the answer carries no link; the stored link stays');
+        if (!isAccepted(answer))
+          console.warn('[share-link] the lookup refused; the stored link stays');
+        else if (typeof url !== 'string' || !isSet(url))
+          console.warn('[share-link] the answer carries no link; the stored link stays');
         else this.storage.set(SHARE_URL_KEY, normaliseShareUrl(url));
       },
       (failure: unknown) => console.warn('[share-link] fetch failed', String(failure)),

@@ -2,7 +2,11 @@
  * An adapter that hands each call to `native` while its plugin is present at the time of the
  * call, else to `web`. Checking per call lets a plugin that appears late (or a test's fake) win.
  */
-export function selectAdapter<T extends object>(nativePresent: () => boolean, native: T, web: T): T {
+export function selectAdapter<T extends object>(
+  nativePresent: () => boolean,
+  native: T,
+  web: T,
+): T {
   return new Proxy(web, {
     get(_target, key) {
       const chosen = nativePresent() ? native : web;

@@ -53,7 +53,9 @@ describe('ApiService', () => {
       void api.get('vodinfo.php', { user: 'demo', pass: 'k' });
       const req = only(http);
       expect(req.request.method).toBe('GET');
-      expect(req.request.url.split('?')[0]).toBe('https://cat.example/mng-channel/vpanel/api/vodinfo.php');
+      expect(req.request.url.split('?')[0]).toBe(
+        'https://cat.example/mng-channel/vpanel/api/vodinfo.php',
+      );
       const q = query(req.request.url);
       expect(q.map(([n]) => n)).toEqual(['user', 'pass', 'gfd']);
       const gfd = Number(q[2][1]);
@@ -63,8 +65,23 @@ describe('ApiService', () => {
 
     it.each([
       ['no record and no options', undefined, undefined, ['gfd']],
-      ['an empty record drops the options\u2019 parameters', {}, { params: new ParamSet([['a', 1]]) }, ['gfd']],
-      ['options\u2019 parameters without a record', undefined, { params: new ParamSet([['a', 1], ['b', 2]]) }, ['a', 'b', 'gfd']],
+      [
+        'an empty record drops the options\u2019 parameters',
+        {},
+        { params: new ParamSet([['a', 1]]) },
+        ['gfd'],
+      ],
+      [
+        'options\u2019 parameters without a record',
+        undefined,
+        {
+          params: new ParamSet([
+            ['a', 1],
+            ['b', 2],
+          ]),
+        },
+        ['a', 'b', 'gfd'],
+      ],
     ] as const)('%s', (_name, params, opts, names) => {
       const { api, http } = setup();
       void api.get('x.php', params as never, opts as never);
@@ -79,7 +96,10 @@ describe('ApiService', () => {
       void api.get('x.php', { gfd: 'mine', id: 12 });
       const [a, b] = http.match(() => true);
       const qa = query(a.request.url);
-      expect(qa).toEqual([['gfd', expect.not.stringMatching(/^mine$/)], ['id', '12']]);
+      expect(qa).toEqual([
+        ['gfd', expect.not.stringMatching(/^mine$/)],
+        ['id', '12'],
+      ]);
       expect(qa[0][1]).not.toBe(query(b.request.url)[0][1]);
       a.flush('{}');
       b.flush('{}');
@@ -94,21 +114,82 @@ describe('ApiService', () => {
     });
 
     it('a parameter set keeps the position of a name set again', () => {
-      expect(new ParamSet([['a', 1], ['b', 2]]).set('a', 3).toQuery()).toBe('a=3&b=2');
+      expect(
+        new ParamSet([
+          ['a', 1],
+          ['b', 2],
+        ])
+          .set('a', 3)
+          .toQuery(),
+      ).toBe('a=3&b=2');
     });
   });
 
   describe('the other operations', () => {
     it.each([
-      ['getAppShareUrl', (api: ApiService) => api.getAppShareUrl('tvwhois.php', { user: 'u' }), 'GET', 'https://share.example/mng-channel/vpanel/api/tvwhois.php', true],
-      ['getEvent', (api: ApiService) => api.getEvent('e', {}), 'GET', 'https://events.example/api/e', true],
-      ['getNotificationsFromApi', (api: ApiService) => api.getNotificationsFromApi('n', {}), 'GET', 'https://notes.example/api/v1/n', true],
-      ['post', (api: ApiService) => api.post('p', { a: 1 }), 'POST', 'https://cat.example/mng-channel/vpanel/api/p', true],
-      ['put', (api: ApiService) => api.put('p', { a: 1 }), 'PUT', 'https://cat.example/mng-channel/vpanel/api/p', false],
-      ['delete', (api: ApiService) => api.delete('p'), 'DELETE', 'https://cat.example/mng-channel/vpanel/api/p', false],
-      ['patch', (api: ApiService) => api.patch('p', { a: 1 }), 'PATCH', 'https://cat.example/mng-channel/vpanel/api/p', false],
-      ['DynamicLinkpost', (api: ApiService) => api.DynamicLinkpost('shortLinks?key=K', { a: 1 }), 'POST', 'https://links.example/v1/shortLinks', false],
-      ['postEvent', (api: ApiService) => api.postEvent('pay', {}), 'POST', 'https://events.example/api/pay', false],
+      [
+        'getAppShareUrl',
+        (api: ApiService) => api.getAppShareUrl('tvwhois.php', { user: 'u' }),
+        'GET',
+        'https://share.example/mng-channel/vpanel/api/tvwhois.php',
+        true,
+      ],
+      [
+        'getEvent',
+        (api: ApiService) => api.getEvent('e', {}),
+        'GET',
+        'https://events.example/api/e',
+        true,
+      ],
+      [
+        'getNotificationsFromApi',
+        (api: ApiService) => api.getNotificationsFromApi('n', {}),
+        'GET',
+        'https://notes.example/api/v1/n',
+        true,
+      ],
+      [
+        'post',
+        (api: ApiService) => api.post('p', { a: 1 }),
+        'POST',
+        'https://cat.example/mng-channel/vpanel/api/p',
+        true,
+      ],
+      [
+        'put',
+        (api: ApiService) => api.put('p', { a: 1 }),
+        'PUT',
+        'https://cat.example/mng-channel/vpanel/api/p',
+        false,
+      ],
+      [
+        'delete',
+        (api: ApiService) => api.delete('p'),
+        'DELETE',
+        'https://cat.example/mng-channel/vpanel/api/p',
+        false,
+      ],
+      [
+        'patch',
+        (api: ApiService) => api.patch('p', { a: 1 }),
+        'PATCH',
+        'https://cat.example/mng-channel/vpanel/api/p',
+        false,
+      ],
+      [
+        'DynamicLinkpost',
+        (api: ApiService) => api.DynamicLinkpost('shortLinks?key=K', { a: 1 }),
+        'POST',
+        'https://links.example/v1/shortLinks',
+        false,
+      ],
+      [
+        'postEvent',
+        (api: ApiService) => api.postEvent('pay', {}),
+        'POST',
+        'https://events.example/api/pay',
+        false,
+      ],
     ] as const)('%s: method, address and gfd', (_name, call, method, address, hasGfd) => {
       const { api, http } = setup();
       void call(api).catch(() => undefined);
@@ -121,7 +202,11 @@ describe('ApiService', () => {
 
     it('DynamicLinkpost keeps the endpoint\u2019s own query and sends the body as JSON', () => {
       const { api, http } = setup();
-      void api.DynamicLinkpost('shortLinks?key=K', { suffix: { option: 'SHORT' } }, { params: new ParamSet([['x', 'y']]) });
+      void api.DynamicLinkpost(
+        'shortLinks?key=K',
+        { suffix: { option: 'SHORT' } },
+        { params: new ParamSet([['x', 'y']]) },
+      );
       const req = only(http);
       expect(req.request.url).toBe('https://links.example/v1/shortLinks?key=K&x=y');
       expect(req.request.headers.get('Content-Type')).toBe('application/json');
@@ -176,7 +261,13 @@ describe('ApiService', () => {
     it.each([
       ['a 2xx body that is not JSON', 200, 'OK', '<html>', '<html>'],
       ['an empty 2xx body', 200, 'OK', '', null],
-      ['status 500 with a JSON object', 500, 'Server Error', '{"err":"db down"}', { err: 'db down' }],
+      [
+        'status 500 with a JSON object',
+        500,
+        'Server Error',
+        '{"err":"db down"}',
+        { err: 'db down' },
+      ],
       ['status 404 with text', 404, 'Not Found', 'nope', 'nope'],
       ['status 503 without a body', 503, 'Unavailable', '', null],
     ] as const)('fails on %s', async (_name, status, statusText, body, error) => {
@@ -187,7 +278,9 @@ describe('ApiService', () => {
       expect(failure).toBeInstanceOf(RequestFailure);
       expect(failure.status).toBe(status);
       expect(failure.error).toEqual(error);
-      expect(failure.description).toContain('https://cat.example/mng-channel/vpanel/api/vodtime.php');
+      expect(failure.description).toContain(
+        'https://cat.example/mng-channel/vpanel/api/vodtime.php',
+      );
       expect(failure.description).not.toContain('secret-pass');
       expect(String(failure)).toBe(failure.description);
     });
@@ -208,9 +301,17 @@ describe('ApiService', () => {
 describe('ApiService against a real server', () => {
   it('reports a refused connection as status 0', async () => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), { provide: DEPLOYMENT, useValue: { services: { ...services, catalogue: 'http://127.0.0.1:9' } } }],
+      providers: [
+        provideHttpClient(),
+        {
+          provide: DEPLOYMENT,
+          useValue: { services: { ...services, catalogue: 'http://127.0.0.1:9' } },
+        },
+      ],
     });
-    const failure = (await TestBed.inject(ApiService).get('x.php').catch((e) => e)) as RequestFailure;
+    const failure = (await TestBed.inject(ApiService)
+      .get('x.php')
+      .catch((e) => e)) as RequestFailure;
     expect(failure).toBeInstanceOf(RequestFailure);
     expect(failure.status).toBe(0);
   });

@@ -39,7 +39,11 @@ export class ParamSet {
  * encodeURIComponent refuses, so it travels as U+FFFD instead.
  */
 export function encodeText(text: string): string {
-  return encodeURIComponent(text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (unit) => (unit.length === 2 ? unit : '\ufffd')));
+  return encodeURIComponent(
+    text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (unit) =>
+      unit.length === 2 ? unit : '\ufffd',
+    ),
+  );
 }
 
 /** Request options a caller may give: a parameter set, headers, and anything the transport takes. */
@@ -121,30 +125,71 @@ export class ApiService {
 
   post(endpoint: string, body: unknown, reqOpts?: ReqOpts): ApiResult {
     const query = new ParamSet(reqOpts?.params?.entries()).set('gfd', gfd()).toQuery();
-    return this.send({ ...this.parts(reqOpts), method: 'POST', address: `${this.url}/${endpoint}`, query, body: json(body), contentType: JSON_TYPE });
+    return this.send({
+      ...this.parts(reqOpts),
+      method: 'POST',
+      address: `${this.url}/${endpoint}`,
+      query,
+      body: json(body),
+      contentType: JSON_TYPE,
+    });
   }
 
   DynamicLinkpost(endpoint: string, body: unknown, reqOpts?: ReqOpts): ApiResult {
-    return this.send({ ...this.parts(reqOpts), method: 'POST', address: `${this.firebaseDynamicLinkUrl}/${endpoint}`, query: reqOpts?.params?.toQuery(), body: json(body), contentType: JSON_TYPE });
+    return this.send({
+      ...this.parts(reqOpts),
+      method: 'POST',
+      address: `${this.firebaseDynamicLinkUrl}/${endpoint}`,
+      query: reqOpts?.params?.toQuery(),
+      body: json(body),
+      contentType: JSON_TYPE,
+    });
   }
 
   put(endpoint: string, body: unknown, reqOpts?: ReqOpts): ApiResult {
-    return this.send({ ...this.parts(reqOpts), method: 'PUT', address: `${this.url}/${endpoint}`, query: reqOpts?.params?.toQuery(), body: json(body), contentType: JSON_TYPE });
+    return this.send({
+      ...this.parts(reqOpts),
+      method: 'PUT',
+      address: `${this.url}/${endpoint}`,
+      query: reqOpts?.params?.toQuery(),
+      body: json(body),
+      contentType: JSON_TYPE,
+    });
   }
 
   delete(endpoint: string, reqOpts?: ReqOpts): ApiResult {
-    return this.send({ ...this.parts(reqOpts), method: 'DELETE', address: `${this.url}/${endpoint}`, query: reqOpts?.params?.toQuery() });
+    return this.send({
+      ...this.parts(reqOpts),
+      method: 'DELETE',
+      address: `${this.url}/${endpoint}`,
+      query: reqOpts?.params?.toQuery(),
+    });
   }
 
   patch(endpoint: string, body: unknown, reqOpts?: ReqOpts): ApiResult {
-    return this.send({ ...this.parts(reqOpts), method: 'PATCH', address: `${this.url}/${endpoint}`, query: reqOpts?.params?.toQuery(), body: json(body), contentType: JSON_TYPE });
+    return this.send({
+      ...this.parts(reqOpts),
+      method: 'PATCH',
+      address: `${this.url}/${endpoint}`,
+      query: reqOpts?.params?.toQuery(),
+      body: json(body),
+      contentType: JSON_TYPE,
+    });
   }
 
-  postEvent(endpoint: string, body: { token?: unknown; stripeToken?: unknown; amount?: unknown; email?: unknown }): ApiResult {
+  postEvent(
+    endpoint: string,
+    body: { token?: unknown; stripeToken?: unknown; amount?: unknown; email?: unknown },
+  ): ApiResult {
     const form = (['token', 'stripeToken', 'amount', 'email'] as const)
       .map((name) => `${name}=${formEncode(body[name])}`)
       .join('&');
-    return this.send({ method: 'POST', address: `${this.eventUrl}/${endpoint}`, body: form, contentType: 'application/x-www-form-urlencoded' });
+    return this.send({
+      method: 'POST',
+      address: `${this.eventUrl}/${endpoint}`,
+      body: form,
+      contentType: 'application/x-www-form-urlencoded',
+    });
   }
 
   login(body: { username: string; password: string }): ApiResult {
@@ -157,10 +202,24 @@ export class ApiService {
   }
 
   /** GET with the caller's parameters followed by a fresh `gfd`, so no cache on the way answers. */
-  private fresh(method: Method, base: string, endpoint: string, params: Params | undefined, reqOpts: ReqOpts | undefined): ApiResult {
-    const set = params !== undefined ? new ParamSet(Object.entries(params)) : new ParamSet(reqOpts?.params?.entries());
+  private fresh(
+    method: Method,
+    base: string,
+    endpoint: string,
+    params: Params | undefined,
+    reqOpts: ReqOpts | undefined,
+  ): ApiResult {
+    const set =
+      params !== undefined
+        ? new ParamSet(Object.entries(params))
+        : new ParamSet(reqOpts?.params?.entries());
     set.set('gfd', gfd());
-    return this.send({ ...this.parts(reqOpts), method, address: `${base}/${endpoint}`, query: set.toQuery() });
+    return this.send({
+      ...this.parts(reqOpts),
+      method,
+      address: `${base}/${endpoint}`,
+      query: set.toQuery(),
+    });
   }
 
   private parts(reqOpts: ReqOpts | undefined): Pick<Send, 'headers' | 'transport'> {
@@ -188,13 +247,26 @@ export class ApiService {
           next: (res) => {
             const decoded = decode(res.body);
             if (decoded.ok) resolve(decoded.value);
-            else reject(new RequestFailure(res.status, `${shown} answered ${res.status} with a body that is not JSON`, res.body || null));
+            else
+              reject(
+                new RequestFailure(
+                  res.status,
+                  `${shown} answered ${res.status} with a body that is not JSON`,
+                  res.body || null,
+                ),
+              );
           },
           error: (e: unknown) => {
             if (e instanceof HttpErrorResponse && e.status !== 0) {
               const text = typeof e.error === 'string' ? e.error : null;
               const decoded = decode(text);
-              reject(new RequestFailure(e.status, `${shown} failed with status ${e.status}`, decoded.ok ? decoded.value : text || null));
+              reject(
+                new RequestFailure(
+                  e.status,
+                  `${shown} failed with status ${e.status}`,
+                  decoded.ok ? decoded.value : text || null,
+                ),
+              );
             } else {
               reject(new RequestFailure(0, `${shown} got no answer`, null));
             }
@@ -230,5 +302,8 @@ function decode(text: string | null): { ok: true; value: unknown } | { ok: false
 
 /** application/x-www-form-urlencoded: a value can never add or split a field. */
 function formEncode(value: unknown): string {
-  return encodeText(value === undefined || value === null ? '' : String(value)).replace(/%20/g, '+');
+  return encodeText(value === undefined || value === null ? '' : String(value)).replace(
+    /%20/g,
+    '+',
+  );
 }

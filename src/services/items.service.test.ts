@@ -8,12 +8,20 @@ import { ItemsService, sendInTurns } from './items.service';
 
 /** A catalogue service whose answers the test releases one by one, in any order. */
 function fakeApi() {
-  const pending: { endpoint: string; params: Params; resolve: (a: unknown) => void; reject: (f: unknown) => void }[] = [];
+  const pending: {
+    endpoint: string;
+    params: Params;
+    resolve: (a: unknown) => void;
+    reject: (f: unknown) => void;
+  }[] = [];
   const api = {
-    get: (endpoint: string, params: Params) => new Promise((resolve, reject) => pending.push({ endpoint, params, resolve, reject })),
+    get: (endpoint: string, params: Params) =>
+      new Promise((resolve, reject) => pending.push({ endpoint, params, resolve, reject })),
   };
   const take = (endpoint: string, id?: string) => {
-    const at = pending.findIndex((p) => p.endpoint === endpoint && (id === undefined || p.params['id'] === id));
+    const at = pending.findIndex(
+      (p) => p.endpoint === endpoint && (id === undefined || p.params['id'] === id),
+    );
     if (at < 0) throw new Error(`no pending ${endpoint} ${id ?? ''}`);
     return pending.splice(at, 1)[0]!;
   };
@@ -21,8 +29,14 @@ function fakeApi() {
   return {
     api,
     pending,
-    answer: async (endpoint: string, answer: unknown, id?: string) => (take(endpoint, id).resolve(answer), settle()),
-    fail: async (endpoint: string, id?: string) => (take(endpoint, id).reject(new RequestFailure(0, `GET ${endpoint} got no answer`, null)), settle()),
+    answer: async (endpoint: string, answer: unknown, id?: string) => (
+      take(endpoint, id).resolve(answer),
+      settle()
+    ),
+    fail: async (endpoint: string, id?: string) => (
+      take(endpoint, id).reject(new RequestFailure(0, `GET ${endpoint} got no answer`, null)),
+      settle()
+    ),
   };
 }
 
@@ -31,7 +45,13 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiService, useValue: backend.api },
-      { provide: ENVIRONMENT, useValue: { production: false, config: { ...environment.config, videoApiUser: 'u', videoApiPass: 'p' } } },
+      {
+        provide: ENVIRONMENT,
+        useValue: {
+          production: false,
+          config: { ...environment.config, videoApiUser: 'u', videoApiPass: 'p' },
+        },
+      },
     ],
   });
   return { index: TestBed.inject(ItemsService), backend };
@@ -53,8 +73,17 @@ describe('ItemsService index', () => {
 
   it('holds one entry per video id: a known id is replaced in place by the fresh copy', () => {
     const { index } = setup();
-    index.addItems([{ id: 1, title: 'One', image_3: 'a.png' }, { id: '2', title: 'Two' }, { title: 'No id' }]);
-    index.addItems([{ id: '1', title: 'One', image_3: 'a.png?rnd=5' }, { id: 2, title: 'Two again' }, { title: 'No id' }, { id: 4, title: 'Four' }]);
+    index.addItems([
+      { id: 1, title: 'One', image_3: 'a.png' },
+      { id: '2', title: 'Two' },
+      { title: 'No id' },
+    ]);
+    index.addItems([
+      { id: '1', title: 'One', image_3: 'a.png?rnd=5' },
+      { id: 2, title: 'Two again' },
+      { title: 'No id' },
+      { id: 4, title: 'Four' },
+    ]);
     expect(index.items.map((i) => [i.id, i.title, i.image_3])).toEqual([
       ['1', 'One', 'a.png?rnd=5'],
       [2, 'Two again', undefined],
@@ -63,15 +92,25 @@ describe('ItemsService index', () => {
       [4, 'Four', undefined],
     ]);
     // The same video twice in one list is still one entry.
-    index.addItems([{ id: 9, title: 'x' }, { id: 9, title: 'y' }]);
+    index.addItems([
+      { id: 9, title: 'x' },
+      { id: 9, title: 'y' },
+    ]);
     expect(index.query({ title: 'y' }).length + index.query({ title: 'x' }).length).toBe(1);
   });
 
   it('keeps de-duplicating after removals shifted the places', () => {
     const { index } = setup();
-    index.addItems([{ id: 1, title: 'gone' }, { id: 2, title: 'Two', image: 'i' }, { id: 3, title: 'Three', image: 'i' }]);
+    index.addItems([
+      { id: 1, title: 'gone' },
+      { id: 2, title: 'Two', image: 'i' },
+      { id: 3, title: 'Three', image: 'i' },
+    ]);
     index.removeVideoItems();
-    index.addItems([{ id: 3, title: 'Three new', image: 'i' }, { id: 1, title: 'back' }]);
+    index.addItems([
+      { id: 3, title: 'Three new', image: 'i' },
+      { id: 1, title: 'back' },
+    ]);
     expect(titles(index.items)).toEqual(['Two', 'Three new', 'back']);
   });
 
@@ -81,7 +120,11 @@ describe('ItemsService index', () => {
   ] as const)('%s keeps only entries whose %s is non-empty, in order', (operation, name) => {
     const { index } = setup();
     const empties = [undefined, null, '', 0, false];
-    index.addItems([{ title: 'keep 1', [name]: 'x' }, ...empties.map((v) => ({ title: 'drop', [name]: v })), { title: 'keep 2', [name]: '0' }]);
+    index.addItems([
+      { title: 'keep 1', [name]: 'x' },
+      ...empties.map((v) => ({ title: 'drop', [name]: v })),
+      { title: 'keep 2', [name]: '0' },
+    ]);
     index[operation]();
     expect(titles(index.items)).toEqual(['keep 1', 'keep 2']);
   });
@@ -145,25 +188,45 @@ describe('ItemsService query', () => {
   it('finds exactly what a plain lower-casing scan finds, also after the index changed', () => {
     // Few letters, so texts often match; blanks, a dotted capital I and the text separator included.
     const unit = fc.constantFrom('a', 'b', 'A', 'B', ' ', '\u0130', '\u0000', '1');
-    const title = fc.oneof(fc.string({ unit, maxLength: 12 }), fc.integer({ min: 0, max: 20 }), fc.boolean(), fc.constant(undefined));
+    const title = fc.oneof(
+      fc.string({ unit, maxLength: 12 }),
+      fc.integer({ min: 0, max: 20 }),
+      fc.boolean(),
+      fc.constant(undefined),
+    );
     const text = fc.string({ unit, maxLength: 4 });
     // Titles of other letters, so that a text's candidates are few and the per-title road is taken too.
-    const filler = fc.array(fc.string({ unit: fc.constantFrom('q', 'r', 's', 't'), maxLength: 10 }), { minLength: 60, maxLength: 90 });
+    const filler = fc.array(
+      fc.string({ unit: fc.constantFrom('q', 'r', 's', 't'), maxLength: 10 }),
+      { minLength: 60, maxLength: 90 },
+    );
     const reference = (items: readonly Item[], q: string) => {
       const n = q.trim() !== '' && !Number.isNaN(Number(q)) ? Number(q) : NaN;
       return items.filter((i) =>
-        typeof i.title === 'string' ? i.title.toLowerCase().includes(q.toLowerCase()) : typeof i.title === 'number' || typeof i.title === 'boolean' ? Number(i.title) === n : false,
+        typeof i.title === 'string'
+          ? i.title.toLowerCase().includes(q.toLowerCase())
+          : typeof i.title === 'number' || typeof i.title === 'boolean'
+            ? Number(i.title) === n
+            : false,
       );
     };
     fc.assert(
-      fc.property(fc.array(title, { maxLength: 20 }), filler, fc.array(title, { maxLength: 20 }), text, (first, other, more, q) => {
-        const fresh = TestBed.runInInjectionContext(() => new ItemsService());
-        fresh.addItems([...first, ...other].map((t, id) => ({ id, title: t, image: id % 3 ? 'x' : '' })));
-        expect(fresh.query({ title: q })).toEqual(reference(fresh.items, q));
-        fresh.removeVideoItems();
-        fresh.addItems(more.map((t, id) => ({ id: 100 + id, title: t })));
-        expect(fresh.query({ title: q })).toEqual(reference(fresh.items, q));
-      }),
+      fc.property(
+        fc.array(title, { maxLength: 20 }),
+        filler,
+        fc.array(title, { maxLength: 20 }),
+        text,
+        (first, other, more, q) => {
+          const fresh = TestBed.runInInjectionContext(() => new ItemsService());
+          fresh.addItems(
+            [...first, ...other].map((t, id) => ({ id, title: t, image: id % 3 ? 'x' : '' })),
+          );
+          expect(fresh.query({ title: q })).toEqual(reference(fresh.items, q));
+          fresh.removeVideoItems();
+          fresh.addItems(more.map((t, id) => ({ id: 100 + id, title: t })));
+          expect(fresh.query({ title: q })).toEqual(reference(fresh.items, q));
+        },
+      ),
     );
   });
 
@@ -176,26 +239,52 @@ describe('ItemsService start-up fill', () => {
   it('asks for the categories, then every list at once, and adds lists as they arrive', async () => {
     const { index, backend } = setup();
     index.startupFill();
-    expect(backend.pending.map((p) => [p.endpoint, p.params])).toEqual([['vodinfo.php', { user: 'u', pass: 'p' }]]);
-    await backend.answer('vodinfo.php', { status: 1, categories: [{ id: 12 }, { id: 'b' }, { id: 'c' }, { id: 'd' }, { id: 'e' }] });
+    expect(backend.pending.map((p) => [p.endpoint, p.params])).toEqual([
+      ['vodinfo.php', { user: 'u', pass: 'p' }],
+    ]);
+    await backend.answer('vodinfo.php', {
+      status: 1,
+      categories: [{ id: 12 }, { id: 'b' }, { id: 'c' }, { id: 'd' }, { id: 'e' }],
+    });
     expect(backend.pending.map((p) => [p.endpoint, p.params])).toEqual(
       ['12', 'b', 'c', 'd', 'e'].map((id) => ['vodlist.php', { id, user: 'u', pass: 'p' }]),
     );
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await backend.answer('vodlist.php', { status: true, videos: [{ id: 3, title: 'C' }] }, 'c');
-    await backend.answer('vodlist.php', { status: false, videos: [{ id: 9, title: 'refused' }] }, 'b');
+    await backend.answer(
+      'vodlist.php',
+      { status: false, videos: [{ id: 9, title: 'refused' }] },
+      'b',
+    );
     await backend.fail('vodlist.php', 'd');
     await backend.answer('vodlist.php', { status: true, videos: [] }, 'e');
-    await backend.answer('vodlist.php', { status: 'false', videos: [{ id: 1, title: 'A' }, { id: 2, title: 'B' }] }, '12');
+    await backend.answer(
+      'vodlist.php',
+      {
+        status: 'false',
+        videos: [
+          { id: 1, title: 'A' },
+          { id: 2, title: 'B' },
+        ],
+      },
+      '12',
+    );
     expect(titles(index.items)).toEqual(['C', 'A', 'B']);
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
 
   it.each([
-    ['refused', (b: ReturnType<typeof fakeApi>) => b.answer('vodinfo.php', { status: 0, categories: [{ id: 1 }] })],
+    [
+      'refused',
+      (b: ReturnType<typeof fakeApi>) =>
+        b.answer('vodinfo.php', { status: 0, categories: [{ id: 1 }] }),
+    ],
     ['failed', (b: ReturnType<typeof fakeApi>) => b.fail('vodinfo.php')],
-    ['empty', (b: ReturnType<typeof fakeApi>) => b.answer('vodinfo.php', { status: true, categories: {} })],
+    [
+      'empty',
+      (b: ReturnType<typeof fakeApi>) => b.answer('vodinfo.php', { status: true, categories: {} }),
+    ],
   ])('requests no list when the category list is %s', async (_, outcome) => {
     const { index, backend } = setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -211,7 +300,11 @@ describe('sendInTurns', () => {
   it('starts every entry in order, the first slice at once and the rest in later turns', () => {
     vi.useFakeTimers();
     const started: number[] = [];
-    sendInTurns(Array.from({ length: 60 }, (_, i) => i), (entry, at) => started.push(entry * 100 + at), 25);
+    sendInTurns(
+      Array.from({ length: 60 }, (_, i) => i),
+      (entry, at) => started.push(entry * 100 + at),
+      25,
+    );
     expect(started).toHaveLength(25);
     vi.runAllTimers();
     expect(started).toEqual(Array.from({ length: 60 }, (_, i) => i * 101));

@@ -107,10 +107,12 @@ export class ItemsService {
           const id = idText(member(category, 'id'));
           this.api.get('vodlist.php', { id, user, pass }).then(
             (list) => {
-              if (!isAccepted(list)) return console.warn(`[index] the video list of category ${id} was refused`);
+              if (!isAccepted(list))
+                return console.warn(`[index] the video list of category ${id} was refused`);
               this.addItems(entries(member(list, 'videos')));
             },
-            (failure) => console.warn(`[index] the video list of category ${id} failed: ${describe(failure)}`),
+            (failure) =>
+              console.warn(`[index] the video list of category ${id} failed: ${describe(failure)}`),
           );
         });
       },
@@ -126,7 +128,8 @@ export class ItemsService {
   private byTitle(text: string): Item[] {
     if (this.added > 0) this.refreshTitles();
     const needle = text.toLowerCase();
-    if (needle === '' || needle.includes(SEPARATOR)) return this.list.filter(this.matcher('title', text));
+    if (needle === '' || needle.includes(SEPARATOR))
+      return this.list.filter(this.matcher('title', text));
     const layout = (this.titleText ??= layOut(this.list, this.lowered));
     const number = readNumber(text);
     const { list, lowered } = this;
@@ -137,18 +140,27 @@ export class ItemsService {
     const pairs = wantLow !== 0 || wantHigh !== 0;
     if (pairs) {
       const { pairsLow: ml, pairsHigh: mh } = this;
-      for (let i = 0; i < ml.length; i++) if ((ml[i]! & wantLow) === wantLow && (mh[i]! & wantHigh) === wantHigh) hits[count++] = i;
+      for (let i = 0; i < ml.length; i++)
+        if ((ml[i]! & wantLow) === wantLow && (mh[i]! & wantHigh) === wantHigh) hits[count++] = i;
     }
     if (pairs && count < list.length / 4) {
       let found = 0;
       for (let c = 0; c < count; c++) {
         const i = hits[c]!;
         const low = lowered[i];
-        if (low !== undefined ? low.includes(needle) : sameNumber(list[i]!.title, number)) hits[found++] = i;
+        if (low !== undefined ? low.includes(needle) : sameNumber(list[i]!.title, number))
+          hits[found++] = i;
       }
       count = found;
     } else {
-      count = scanJoined(layout, needle, Number.isNaN(number) ? [] : layout.numeric.filter((i) => sameNumber(list[i]!.title, number)), hits);
+      count = scanJoined(
+        layout,
+        needle,
+        Number.isNaN(number)
+          ? []
+          : layout.numeric.filter((i) => sameNumber(list[i]!.title, number)),
+        hits,
+      );
     }
     const result = new Array<Item>(count);
     for (let c = 0; c < count; c++) result[c] = list[hits[c]!]!;
@@ -167,7 +179,9 @@ export class ItemsService {
     }
     return (item) => {
       const value = item[name];
-      return typeof value === 'string' ? value.toLowerCase().includes(needle) : sameNumber(value, number);
+      return typeof value === 'string'
+        ? value.toLowerCase().includes(needle)
+        : sameNumber(value, number);
     };
   }
 
@@ -229,7 +243,12 @@ export class ItemsService {
       this.pairsHigh[to] = this.pairsHigh[from]!;
       to++;
     }
-    this.list.length = this.seenTitles.length = this.lowered.length = this.pairsLow.length = this.pairsHigh.length = to;
+    this.list.length =
+      this.seenTitles.length =
+      this.lowered.length =
+      this.pairsLow.length =
+      this.pairsHigh.length =
+        to;
     this.changed();
   }
 
@@ -285,7 +304,8 @@ function layOut(list: readonly Item[], lowered: readonly (string | undefined)[])
     const low = lowered[i];
     offset += (low?.length ?? 0) + 1;
     const title = list[i]!.title;
-    if (low === undefined && (typeof title === 'number' || typeof title === 'boolean')) numeric.push(i);
+    if (low === undefined && (typeof title === 'number' || typeof title === 'boolean'))
+      numeric.push(i);
   }
   starts[n] = offset;
   return { joined: lowered.join(SEPARATOR), starts, numeric };
@@ -309,12 +329,21 @@ function pairMask(text: string, half: 0 | 1): number {
 }
 
 /** Places of the entries whose title holds `needle`, merged in order with `byNumber`, written to `out`. */
-function scanJoined({ joined, starts }: TitleText, needle: string, byNumber: readonly number[], out: Int32Array): number {
+function scanJoined(
+  { joined, starts }: TitleText,
+  needle: string,
+  byNumber: readonly number[],
+  out: Int32Array,
+): number {
   const n = starts.length - 1;
   let count = 0;
   let next = 0;
   let k = 0;
-  for (let at = joined.indexOf(needle); at >= 0; at = k < n ? joined.indexOf(needle, starts[k]!) : -1) {
+  for (
+    let at = joined.indexOf(needle);
+    at >= 0;
+    at = k < n ? joined.indexOf(needle, starts[k]!) : -1
+  ) {
     // The needle holds no separator, so a hit lies inside one entry's title: find that entry.
     while (starts[k + 1]! <= at) k++;
     while (next < byNumber.length && byNumber[next]! < k) out[count++] = byNumber[next++]!;
@@ -328,7 +357,11 @@ function scanJoined({ joined, starts }: TitleText, needle: string, byNumber: rea
  * Starts `send` for every entry, in order, none waiting for any answer; a slice per turn of the
  * UI thread, since starting hundreds of requests in one turn holds the screen still for a while.
  */
-export function sendInTurns<T>(list: readonly T[], send: (entry: T, at: number) => void, perTurn = 25): void {
+export function sendInTurns<T>(
+  list: readonly T[],
+  send: (entry: T, at: number) => void,
+  perTurn = 25,
+): void {
   const from = (start: number) => {
     list.slice(start, start + perTurn).forEach((entry, k) => send(entry, start + k));
     if (start + perTurn < list.length) setTimeout(() => from(start + perTurn));

@@ -33,7 +33,10 @@ describe('service protocol', () => {
     [[], []],
     [{ 0: 'a', length: 1 }, []],
     ['ab', []],
-    [[1, 2], [1, 2]],
+    [
+      [1, 2],
+      [1, 2],
+    ],
   ])('list %j holds entries %j', (value, expected) => {
     expect(entries(value)).toEqual(expected);
   });

@@ -18,7 +18,9 @@ export function isSet(value: unknown): boolean {
 
 /** A member of an answer; absent (undefined) when the answer is not a JSON object. */
 export function member(answer: Json, name: string): unknown {
-  return isRecord(answer) && Object.prototype.hasOwnProperty.call(answer, name) ? answer[name] : undefined;
+  return isRecord(answer) && Object.prototype.hasOwnProperty.call(answer, name)
+    ? answer[name]
+    : undefined;
 }
 
 /** The status flag rule: an answer is an acceptance when its `status` is set. */

@@ -11,7 +11,10 @@ import { UserService, isLoginAccepted } from './user.service';
 
 const MEMBER_SITE = 'https://members.example';
 const PASSWORD = 'p&ss#w0rd secret';
-const paid = { status: true, response: { id: 7, role: 'paid_user', username: 'ann', email: 'ann@example.com' } };
+const paid = {
+  status: true,
+  response: { id: 7, role: 'paid_user', username: 'ann', email: 'ann@example.com' },
+};
 const unpaid = { status: true, response: { id: 8, role: 'free_user', username: 'bob' } };
 
 /** Both stores over one journal, so the order of writes across them shows. */
@@ -39,15 +42,27 @@ function setup(config: Partial<AppConfig> = {}, seed: Record<string, string> = {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: ENVIRONMENT, useValue: { production: false, config: { ...environment.config, allowWithoutLogin: false, ...config } } },
-      { provide: DEPLOYMENT, useValue: { services: { memberSite: MEMBER_SITE } } as DeploymentValues },
+      {
+        provide: ENVIRONMENT,
+        useValue: {
+          production: false,
+          config: { ...environment.config, allowWithoutLogin: false, ...config },
+        },
+      },
+      {
+        provide: DEPLOYMENT,
+        useValue: { services: { memberSite: MEMBER_SITE } } as DeploymentValues,
+      },
       { provide: SECURE_STORE, useValue: s.secureStore },
       { provide: LOCAL_STORAGE, useValue: s.localStore },
     ],
   });
   const http = TestBed.inject(HttpTestingController);
-  const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined));
-  const logged = () => JSON.stringify(logs.flatMap((spy) => spy.mock.calls.map((args) => args.map(String))));
+  const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+    vi.spyOn(console, m).mockImplementation(() => undefined),
+  );
+  const logged = () =>
+    JSON.stringify(logs.flatMap((spy) => spy.mock.calls.map((args) => args.map(String))));
   return { ...s, user: TestBed.inject(UserService), http, logged };
 }
 
@@ -106,7 +121,8 @@ describe('UserService', () => {
     );
     await answer(http, body);
     const result = await outcome;
-    if (body === 'no answer') expect((result as { failure: unknown }).failure).toBeInstanceOf(RequestFailure);
+    if (body === 'no answer')
+      expect((result as { failure: unknown }).failure).toBeInstanceOf(RequestFailure);
     else expect(result).toEqual({ answer: body });
     expect(journal).toEqual([]);
     expect(Object.fromEntries([...secure, ...local])).toEqual(before);
@@ -133,17 +149,26 @@ describe('UserService', () => {
     const text = logged();
     expect(text).toContain('paid_user');
     expect(text).toContain('free_user');
-    for (const secret of [PASSWORD, encodeURIComponent(PASSWORD), 'login-get.php?', 'ann@example.com']) expect(text).not.toContain(secret);
+    for (const secret of [
+      PASSWORD,
+      encodeURIComponent(PASSWORD),
+      'login-get.php?',
+      'ann@example.com',
+    ])
+      expect(text).not.toContain(secret);
   });
 
   it.each([
     [true, true],
     [false, false],
-  ])('with allowWithoutLogin %s and no member held, isLoggedIn is %s', (allowWithoutLogin, expected) => {
-    const { user } = setup({ allowWithoutLogin }, { user: '{"id":1,"role":"paid_user"}' });
-    // A record stored by an earlier run does not log anybody in.
-    expect(user.isLoggedIn()).toBe(expected);
-  });
+  ])(
+    'with allowWithoutLogin %s and no member held, isLoggedIn is %s',
+    (allowWithoutLogin, expected) => {
+      const { user } = setup({ allowWithoutLogin }, { user: '{"id":1,"role":"paid_user"}' });
+      // A record stored by an earlier run does not log anybody in.
+      expect(user.isLoggedIn()).toBe(expected);
+    },
+  );
 
   it('logout forgets the member and removes all three keys; again with nothing stored', async () => {
     const { user, http, secure, local } = setup();

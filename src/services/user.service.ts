@@ -47,13 +47,19 @@ export class UserService {
     const account = { username: accountInfo.username, password: accountInfo.password };
     return this.api.login(account).then(
       async (answer) => {
-        if (isLoginAccepted(answer, this.env.config.enableEventsPage)) await this.keep(account, member(answer, 'response') as UserRecord);
+        if (isLoginAccepted(answer, this.env.config.enableEventsPage))
+          await this.keep(account, member(answer, 'response') as UserRecord);
         else console.warn('[login] not accepted', summary(answer));
         return answer;
       },
       (failure: unknown) => {
         // The description names the address without its query, which holds the password.
-        console.warn('[login] request failed', failure instanceof RequestFailure ? `${failure.status} ${failure.description}` : 'unknown failure');
+        console.warn(
+          '[login] request failed',
+          failure instanceof RequestFailure
+            ? `${failure.status} ${failure.description}`
+            : 'unknown failure',
+        );
         throw failure;
       },
     );
@@ -73,7 +79,10 @@ export class UserService {
 
   /** The credentials saved by the last accepted login, for the automatic login. */
   async savedAccount(): Promise<SavedAccount> {
-    return { username: await this.secure.get('username'), password: await this.secure.get('password') };
+    return {
+      username: await this.secure.get('username'),
+      password: await this.secure.get('password'),
+    };
   }
 
   private async keep(account: AccountInfo, user: UserRecord): Promise<void> {
@@ -89,5 +98,9 @@ export class UserService {
 function summary(answer: unknown): string {
   const role = member(member(answer, 'response'), 'role');
   const reason = member(answer, 'error_msg');
-  return JSON.stringify({ status: member(answer, 'status') ?? null, role: role ?? null, error_msg: reason ?? null });
+  return JSON.stringify({
+    status: member(answer, 'status') ?? null,
+    role: role ?? null,
+    error_msg: reason ?? null,
+  });
 }

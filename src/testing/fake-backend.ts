@@ -19,7 +19,10 @@ export function servedCounts(): ReadonlyMap<string, Served> {
 /** One line per endpoint: "vodlist.php 812 (500 set, 200 not set, 112 failures)". */
 export function servedSummary(): string {
   return [...served]
-    .map(([endpoint, { accepted, refused, failed }]) => `${endpoint} ${accepted + refused + failed} (${accepted} status set, ${refused} other answers, ${failed} failures)`)
+    .map(
+      ([endpoint, { accepted, refused, failed }]) =>
+        `${endpoint} ${accepted + refused + failed} (${accepted} status set, ${refused} other answers, ${failed} failures)`,
+    )
     .join('\n');
 }
 
@@ -56,12 +59,21 @@ export class FakeBackend {
   readonly crashes: unknown[] = [];
   private readonly calls = new Map<string, number>();
 
-  constructor(private readonly outcomeFor: (endpoint: string, params: Record<string, unknown>, nth: number) => Outcome | undefined) {}
+  constructor(
+    private readonly outcomeFor: (
+      endpoint: string,
+      params: Record<string, unknown>,
+      nth: number,
+    ) => Outcome | undefined,
+  ) {}
 
   readonly api = {
-    get: (endpoint: string, params: Record<string, ParamValue> = {}) => this.serve(endpoint, params),
-    getAppShareUrl: (endpoint: string, params: Record<string, ParamValue> = {}) => this.serve(endpoint, params),
-    login: (body: { username: string; password: string }) => this.serve('login-get.php', { ...body, action: 'login' }),
+    get: (endpoint: string, params: Record<string, ParamValue> = {}) =>
+      this.serve(endpoint, params),
+    getAppShareUrl: (endpoint: string, params: Record<string, ParamValue> = {}) =>
+      this.serve(endpoint, params),
+    login: (body: { username: string; password: string }) =>
+      this.serve('login-get.php', { ...body, action: 'login' }),
     DynamicLinkpost: (endpoint: string, body: unknown, reqOpts?: { params?: ParamSet }) =>
       this.serve(endpoint, Object.fromEntries(reqOpts?.params?.entries() ?? []), body),
   };
@@ -95,7 +107,11 @@ export class FakeBackend {
     if (outcome === undefined) return new Promise(() => undefined);
     tally(endpoint, outcome);
     // Only the login state hands a failure on to its caller; anywhere else it must be handled.
-    if ('failure' in outcome) return this.track(Promise.reject(outcome.failure), endpoint === 'login-get.php' ? outcome.failure : undefined);
+    if ('failure' in outcome)
+      return this.track(
+        Promise.reject(outcome.failure),
+        endpoint === 'login-get.php' ? outcome.failure : undefined,
+      );
     return this.track(Promise.resolve(outcome.answer));
   }
 }

@@ -53,19 +53,27 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
   { weight: 4, arbitrary: nasty },
   { weight: 2, arbitrary: fc.string({ unit: 'grapheme', maxLength: 30 }) },
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 12 }) },
-  { weight: 2, arbitrary: fc.array(nasty, { minLength: 2, maxLength: 4 }).map((parts) => parts.join('')) },
+  {
+    weight: 2,
+    arbitrary: fc.array(nasty, { minLength: 2, maxLength: 4 }).map((parts) => parts.join('')),
+  },
   { weight: 1, arbitrary: hugeText },
 );
 
 /** Any JSON value, its texts hostile too. */
 export const anyJson: fc.Arbitrary<unknown> = fc.oneof(
-  fc.jsonValue({ maxDepth: 2, stringUnit: fc.oneof(nasty, fc.string({ unit: 'grapheme', maxLength: 3 })) }),
+  fc.jsonValue({
+    maxDepth: 2,
+    stringUnit: fc.oneof(nasty, fc.string({ unit: 'grapheme', maxLength: 3 })),
+  }),
   fc.constantFrom(null, true, false, 0, -0, 1, -1, 1e308, 0.5, [], {}, [null], [{}], 'status'),
   hostileText,
 );
 
 /** A JSON value that is not an object: what a catalogue answer must never be but may be. */
-export const notAnObject: fc.Arbitrary<unknown> = anyJson.filter((v) => typeof v !== 'object' || v === null || Array.isArray(v));
+export const notAnObject: fc.Arbitrary<unknown> = anyJson.filter(
+  (v) => typeof v !== 'object' || v === null || Array.isArray(v),
+);
 
 /** A member that should have a certain type: mostly it does, sometimes anything at all. */
 export function field<T>(wellTyped: fc.Arbitrary<T>): fc.Arbitrary<T | unknown> {
@@ -73,7 +81,19 @@ export function field<T>(wellTyped: fc.Arbitrary<T>): fc.Arbitrary<T | unknown> 
 }
 
 /** Status flag values that are set (an acceptance) and that are not (a refusal). */
-export const setStatus = fc.constantFrom<unknown>(true, 1, '1', '0', 'false', 'ok', -1, 2.5, [], {}, 'true');
+export const setStatus = fc.constantFrom<unknown>(
+  true,
+  1,
+  '1',
+  '0',
+  'false',
+  'ok',
+  -1,
+  2.5,
+  [],
+  {},
+  'true',
+);
 export const unsetStatus = fc.constantFrom<unknown>(false, 0, '', null);
 
 /** Ids as numbers and as texts, including texts that look like numbers and hostile ones. */
@@ -82,19 +102,43 @@ export const idValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.integer({ min: -1000, max: -1 }),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.nat().map(String),
-  fc.constantFrom('12', ' 12', '12.0', '1e3', '0x1f', 'a b+c', 'id&type=video', '../../etc', '%41', '#x'),
+  fc.constantFrom(
+    '12',
+    ' 12',
+    '12.0',
+    '1e3',
+    '0x1f',
+    'a b+c',
+    'id&type=video',
+    '../../etc',
+    '%41',
+    '#x',
+  ),
   hostileText,
 );
 
 /** A picture or stream address: real-looking ones and hostile ones. */
 export const address: fc.Arbitrary<string> = fc.oneof(
-  { weight: 2, arbitrary: fc.webUrl({ withQueryParameters: true, withFragments: true, size: 'small' }) },
-  { weight: 1, arbitrary: fc.constantFrom('https://img.test/a b.png', 'https://img.test/100%.png', 'https://img.test/[1].png', 'img/slide 1.jpg') },
+  {
+    weight: 2,
+    arbitrary: fc.webUrl({ withQueryParameters: true, withFragments: true, size: 'small' }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      'https://img.test/a b.png',
+      'https://img.test/100%.png',
+      'https://img.test/[1].png',
+      'img/slide 1.jpg',
+    ),
+  },
   { weight: 2, arbitrary: hostileText },
 );
 
 /** A record with the members an answer's records have, each present or not, plus an unknown one. */
-function recordOf(model: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<Record<string, unknown>> {
+function recordOf(
+  model: Record<string, fc.Arbitrary<unknown>>,
+): fc.Arbitrary<Record<string, unknown>> {
   return fc.record({ ...model, extra_member: anyJson }, { requiredKeys: [] });
 }
 
@@ -117,22 +161,43 @@ export const slideRecord = recordOf({ image: field(address) });
 
 export const userRecord = recordOf({
   id: field(idValue),
-  role: field(fc.oneof({ weight: 3, arbitrary: fc.constant('paid_user') }, { weight: 1, arbitrary: fc.constantFrom('Paid_User', 'paid_user ', 'free_user', '') }, { weight: 1, arbitrary: hostileText })),
+  role: field(
+    fc.oneof(
+      { weight: 3, arbitrary: fc.constant('paid_user') },
+      { weight: 1, arbitrary: fc.constantFrom('Paid_User', 'paid_user ', 'free_user', '') },
+      { weight: 1, arbitrary: hostileText },
+    ),
+  ),
   name: field(hostileText),
 });
 
 /** A list member: short lists, a long one, lists holding non-records, or no list at all. */
-export function listOf(entry: fc.Arbitrary<unknown>, many: (i: number) => unknown): fc.Arbitrary<unknown> {
+export function listOf(
+  entry: fc.Arbitrary<unknown>,
+  many: (i: number) => unknown,
+): fc.Arbitrary<unknown> {
   return fc.oneof(
     { weight: 6, arbitrary: fc.array(entry, { maxLength: 5 }) },
     { weight: 1, arbitrary: fc.array(fc.oneof(entry, anyJson), { minLength: 1, maxLength: 5 }) },
     // A long list of plain entries: long lists and huge texts together would only make the runs slow.
-    { weight: 1, arbitrary: fc.integer({ min: 150, max: 400 }).map((n) => Array.from({ length: n }, (_, i) => many(i))) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .integer({ min: 150, max: 400 })
+        .map((n) => Array.from({ length: n }, (_, i) => many(i))),
+    },
     { weight: 1, arbitrary: notAnObject },
   );
 }
 
-const plainItem = (i: number) => ({ id: i, title: `Item ${i} <b>`, description: 'd', image: `https://img.test/${i}.png`, image_1: '', image_3: `https://img.test/t${i}.png` });
+const plainItem = (i: number) => ({
+  id: i,
+  title: `Item ${i} <b>`,
+  description: 'd',
+  image: `https://img.test/${i}.png`,
+  image_1: '',
+  image_3: `https://img.test/t${i}.png`,
+});
 
 /**
  * A value exactly as a JSON decoder hands it over: plain objects (generated records may have no
@@ -148,17 +213,29 @@ export function decoded<T>(value: fc.Arbitrary<T>): fc.Arbitrary<T> {
  * or no object at all.
  */
 export function answerOf(members: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<unknown> {
-  return decoded(fc.oneof(
-    { weight: 6, arbitrary: fc.record({ status: setStatus, ...members }, { requiredKeys: ['status'] }) },
-    { weight: 2, arbitrary: fc.record({ status: unsetStatus, ...members }, { requiredKeys: ['status'] }) },
-    { weight: 1, arbitrary: fc.record(members, { requiredKeys: [] }) },
-    { weight: 1, arbitrary: notAnObject },
-  ));
+  return decoded(
+    fc.oneof(
+      {
+        weight: 6,
+        arbitrary: fc.record({ status: setStatus, ...members }, { requiredKeys: ['status'] }),
+      },
+      {
+        weight: 2,
+        arbitrary: fc.record({ status: unsetStatus, ...members }, { requiredKeys: ['status'] }),
+      },
+      { weight: 1, arbitrary: fc.record(members, { requiredKeys: [] }) },
+      { weight: 1, arbitrary: notAnObject },
+    ),
+  );
 }
 
 /** A body the service explains a failure with: sometimes with a text `err`, sometimes not. */
 const failureBody: fc.Arbitrary<unknown> = decoded(
-  fc.oneof(fc.record({ err: hostileText, status: fc.constant(false) }, { requiredKeys: ['err'] }), fc.record({ err: anyJson }), anyJson),
+  fc.oneof(
+    fc.record({ err: hostileText, status: fc.constant(false) }, { requiredKeys: ['err'] }),
+    fc.record({ err: anyJson }),
+    anyJson,
+  ),
 );
 
 /**
@@ -169,15 +246,37 @@ export function failureOf(endpoint: string): fc.Arbitrary<RequestFailure> {
   const shown = `GET https://api.test/${endpoint}`;
   return fc.oneof(
     fc.constant(new RequestFailure(0, `${shown} got no answer`, null)),
-    fc.tuple(fc.integer({ min: 400, max: 599 }), failureBody).map(([s, body]) => new RequestFailure(s, `${shown} failed with status ${s}`, body)),
-    fc.tuple(fc.integer({ min: 400, max: 599 }), hostileText).map(([s, text]) => new RequestFailure(s, `${shown} failed with status ${s}`, text || null)),
-    fc.tuple(fc.integer({ min: 200, max: 299 }), notJsonText).map(([s, text]) => new RequestFailure(s, `${shown} answered ${s} with a body that is not JSON`, text || null)),
+    fc
+      .tuple(fc.integer({ min: 400, max: 599 }), failureBody)
+      .map(([s, body]) => new RequestFailure(s, `${shown} failed with status ${s}`, body)),
+    fc
+      .tuple(fc.integer({ min: 400, max: 599 }), hostileText)
+      .map(([s, text]) => new RequestFailure(s, `${shown} failed with status ${s}`, text || null)),
+    fc
+      .tuple(fc.integer({ min: 200, max: 299 }), notJsonText)
+      .map(
+        ([s, text]) =>
+          new RequestFailure(
+            s,
+            `${shown} answered ${s} with a body that is not JSON`,
+            text || null,
+          ),
+      ),
   );
 }
 
 /** Bodies that do not decode as JSON: pages, truncated JSON, markup. */
 export const notJsonText: fc.Arbitrary<string> = fc.oneof(
-  fc.constantFrom('<!DOCTYPE html><h1>502 Bad Gateway</h1>', '{"status":true,', 'status=true', '<img src=x onerror=alert(1)>', "{'status': 1}", 'undefined', 'NaN', ''),
+  fc.constantFrom(
+    '<!DOCTYPE html><h1>502 Bad Gateway</h1>',
+    '{"status":true,',
+    'status=true',
+    '<img src=x onerror=alert(1)>',
+    "{'status': 1}",
+    'undefined',
+    'NaN',
+    '',
+  ),
   hostileText.filter((t) => !parsesAsJson(t)),
 );
 
@@ -194,7 +293,10 @@ function parsesAsJson(text: string): boolean {
 export type Outcome = { answer: unknown } | { failure: RequestFailure };
 
 export function outcomeOf(answer: fc.Arbitrary<unknown>, endpoint: string): fc.Arbitrary<Outcome> {
-  return fc.oneof({ weight: 4, arbitrary: answer.map((a) => ({ answer: a })) }, { weight: 1, arbitrary: failureOf(endpoint).map((f) => ({ failure: f })) });
+  return fc.oneof(
+    { weight: 4, arbitrary: answer.map((a) => ({ answer: a })) },
+    { weight: 1, arbitrary: failureOf(endpoint).map((f) => ({ failure: f })) },
+  );
 }
 
 export function isFailure(outcome: Outcome): outcome is { failure: RequestFailure } {
@@ -206,9 +308,28 @@ export function isFailure(outcome: Outcome): outcome is { failure: RequestFailur
 /** A `recent_video_time`: mostly service-formed times around one moment, sometimes anything. */
 export const videoTime: fc.Arbitrary<unknown> = field(
   fc.oneof(
-    { weight: 3, arbitrary: fc.integer({ min: -3, max: 3 }).map((d) => serviceTime(Date.UTC(2026, 11, 20, 18, 30, 0) + d * 1000)) },
-    { weight: 1, arbitrary: fc.date({ min: new Date('1970-01-01'), max: new Date('2100-01-01'), noInvalidDate: true }).map((d) => d.toISOString()) },
-    { weight: 1, arbitrary: fc.constantFrom('2026-02-31 10:00:00', '2026-12-20 25:00:00', '2026-12-20', '20/12/2026', '1766255400') },
+    {
+      weight: 3,
+      arbitrary: fc
+        .integer({ min: -3, max: 3 })
+        .map((d) => serviceTime(Date.UTC(2026, 11, 20, 18, 30, 0) + d * 1000)),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .date({ min: new Date('1970-01-01'), max: new Date('2100-01-01'), noInvalidDate: true })
+        .map((d) => d.toISOString()),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom(
+        '2026-02-31 10:00:00',
+        '2026-12-20 25:00:00',
+        '2026-12-20',
+        '20/12/2026',
+        '1766255400',
+      ),
+    },
     { weight: 1, arbitrary: hostileText },
   ),
 );
@@ -220,9 +341,14 @@ export function serviceTime(ms: number): string {
 
 export const answers = {
   vodtime: answerOf({ recent_video_time: videoTime }),
-  getslides: answerOf({ sliders: listOf(slideRecord, (i) => ({ image: `s ${i}.png` })), slider_image_base_url: field(address) }),
+  getslides: answerOf({
+    sliders: listOf(slideRecord, (i) => ({ image: `s ${i}.png` })),
+    slider_image_base_url: field(address),
+  }),
   allstreams: answerOf({ allstreams: listOf(catalogueItem, plainItem) }),
-  vodinfo: answerOf({ categories: listOf(categoryRecord, (i) => ({ id: i, title: `Category ${i}` })) }),
+  vodinfo: answerOf({
+    categories: listOf(categoryRecord, (i) => ({ id: i, title: `Category ${i}` })),
+  }),
   vodlist: answerOf({ videos: listOf(catalogueItem, plainItem) }),
   videoinfo: answerOf({ video: field(catalogueItem) }),
   tvwhois: answerOf({ url: field(address) }),
@@ -230,7 +356,13 @@ export const answers = {
   /** The short-link service's answer carries no status flag. */
   shortLinks: decoded(
     fc.oneof(
-      { weight: 4, arbitrary: fc.record({ shortLink: field(address), previewLink: field(address) }, { requiredKeys: [] }) },
+      {
+        weight: 4,
+        arbitrary: fc.record(
+          { shortLink: field(address), previewLink: field(address) },
+          { requiredKeys: [] },
+        ),
+      },
       { weight: 1, arbitrary: notAnObject },
     ),
   ),
@@ -238,7 +370,11 @@ export const answers = {
 
 /** A query value encoded so it survives any text, lone surrogates included. */
 function encodeAnyway(text: string): string {
-  return encodeURIComponent(text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (pair) => (pair.length === 2 ? pair : '\ufffd')));
+  return encodeURIComponent(
+    text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (pair) =>
+      pair.length === 2 ? pair : '\ufffd',
+    ),
+  );
 }
 
 /** Deep-link addresses: well-formed ones naming an item, raw ones, and no address at all. */
@@ -246,10 +382,21 @@ export const deepLinkAddress: fc.Arbitrary<unknown> = fc.oneof(
   {
     weight: 4,
     arbitrary: fc
-      .record({ type: field(fc.constantFrom('video', 'channel', 'VIDEO', '')), itemId: idValue.map((id) => String(id)) })
-      .map(({ type, itemId }) => `https://app.test/?itemId=${encodeAnyway(itemId)}&type=${encodeAnyway(String(type))}`),
+      .record({
+        type: field(fc.constantFrom('video', 'channel', 'VIDEO', '')),
+        itemId: idValue.map((id) => String(id)),
+      })
+      .map(
+        ({ type, itemId }) =>
+          `https://app.test/?itemId=${encodeAnyway(itemId)}&type=${encodeAnyway(String(type))}`,
+      ),
   },
-  { weight: 1, arbitrary: fc.tuple(hostileText, hostileText).map(([id, type]) => `https://app.test/?itemId=${id}&type=${type}`) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .tuple(hostileText, hostileText)
+      .map(([id, type]) => `https://app.test/?itemId=${id}&type=${type}`),
+  },
   { weight: 1, arbitrary: fc.webUrl({ withQueryParameters: true, withFragments: true }) },
   { weight: 1, arbitrary: anyJson },
 );

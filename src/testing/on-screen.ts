@@ -2,7 +2,9 @@
 export class OnScreen {
   constructor(private readonly report: (entries: unknown[], observer: unknown) => void) {}
   observe(target: Element) {
-    queueMicrotask(() => this.report([{ target, isIntersecting: true, intersectionRatio: 1 }], this));
+    queueMicrotask(() =>
+      this.report([{ target, isIntersecting: true, intersectionRatio: 1 }], this),
+    );
   }
   unobserve() {}
   disconnect() {}

@@ -13,10 +13,14 @@ import { HOME_TOASTS, HomePage, RECENT_VIDEO_TIME, REVEAL_MS, withRnd } from './
 import { readVideoTime } from './video-time';
 import { OnScreen } from '../../testing/on-screen';
 
-
 /** The catalogue service: every request waits until the test answers or fails it. */
 function fakeApi() {
-  const pending: { endpoint: string; params: Params; resolve: (a: unknown) => void; reject: (f: unknown) => void }[] = [];
+  const pending: {
+    endpoint: string;
+    params: Params;
+    resolve: (a: unknown) => void;
+    reject: (f: unknown) => void;
+  }[] = [];
   const sent: string[] = [];
   const api = {
     get: (endpoint: string, params: Params) =>
@@ -26,14 +30,24 @@ function fakeApi() {
       }),
   };
   const take = (endpoint: string, id?: string) => {
-    const at = pending.findIndex((p) => p.endpoint === endpoint && (id === undefined || p.params['id'] === id));
-    if (at < 0) throw new Error(`nothing pending for ${endpoint} ${id ?? ''}: ${pending.map((p) => p.endpoint)}`);
+    const at = pending.findIndex(
+      (p) => p.endpoint === endpoint && (id === undefined || p.params['id'] === id),
+    );
+    if (at < 0)
+      throw new Error(
+        `nothing pending for ${endpoint} ${id ?? ''}: ${pending.map((p) => p.endpoint)}`,
+      );
     return pending.splice(at, 1)[0]!;
   };
   return { api, pending, sent, take };
 }
 
-const CONFIG = { ...environment.config, videoApiUser: 'demo', videoApiPass: 'secret', sliderToken: 'tok' };
+const CONFIG = {
+  ...environment.config,
+  videoApiUser: 'demo',
+  videoApiPass: 'secret',
+  sliderToken: 'tok',
+};
 
 function setup(stored: Record<string, string> = {}) {
   const backend = fakeApi();
@@ -48,8 +62,18 @@ function setup(stored: Record<string, string> = {}) {
       { provide: ENVIRONMENT, useValue: { production: false, config: CONFIG } },
       { provide: ApiService, useValue: backend.api },
       { provide: OVERLAYS, useValue: { toast: async (text: string) => void toasts.push(text) } },
-      { provide: LOCAL_STORAGE, useValue: { get: (k: string) => store.get(k) ?? null, set: (k: string, v: string) => store.set(k, v), remove: () => {} } },
-      { provide: DEVICE, useValue: { onOrientationChange: (h: () => void) => (orientation.push(h), () => {}) } },
+      {
+        provide: LOCAL_STORAGE,
+        useValue: {
+          get: (k: string) => store.get(k) ?? null,
+          set: (k: string, v: string) => store.set(k, v),
+          remove: () => {},
+        },
+      },
+      {
+        provide: DEVICE,
+        useValue: { onOrientationChange: (h: () => void) => (orientation.push(h), () => {}) },
+      },
       { provide: NavController, useValue: nav },
     ],
   });
@@ -70,10 +94,13 @@ function setup(stored: Record<string, string> = {}) {
     backend.take(endpoint, id).reject(new RequestFailure(0, `GET ${endpoint} got no answer`, null));
     await settle();
   };
-  const text = () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  const text = () =>
+    (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ').trim() ?? '';
   const sections = () =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('section')].map((s) =>
-      [...s.querySelectorAll('h2, .empty, .tile .title')].map((e) => e.textContent!.trim()).join(' '),
+      [...s.querySelectorAll('h2, .empty, .tile .title')]
+        .map((e) => e.textContent!.trim())
+        .join(' '),
     );
   /** The screen shown: creation, the reveal, and the first "about to be shown". */
   const show = async () => {
@@ -81,11 +108,33 @@ function setup(stored: Record<string, string> = {}) {
     page.ionViewWillEnter();
     await settle();
   };
-  return { fixture, page, index, backend, toasts, store, orientation, nav, answer, fail, settle, text, sections, show };
+  return {
+    fixture,
+    page,
+    index,
+    backend,
+    toasts,
+    store,
+    orientation,
+    nav,
+    answer,
+    fail,
+    settle,
+    text,
+    sections,
+    show,
+  };
 }
 
 const ok = (body: object) => ({ status: true, ...body });
-const video = (id: number, extra: object = {}) => ({ id, title: `Video ${id}`, description: `About ${id}`, image: `https://img.test/v${id}.png`, image_3: `https://img.test/t${id}.png`, ...extra });
+const video = (id: number, extra: object = {}) => ({
+  id,
+  title: `Video ${id}`,
+  description: `About ${id}`,
+  image: `https://img.test/v${id}.png`,
+  image_3: `https://img.test/t${id}.png`,
+  ...extra,
+});
 
 describe('HomePage', () => {
   beforeEach(() => {
@@ -105,24 +154,46 @@ describe('HomePage', () => {
     expect(h.backend.sent).toEqual(['getslides.php', 'vodtime.php']);
     await h.answer('vodtime.php', ok({ recent_video_time: '2026-12-20 18:30:00' }));
     expect(h.backend.sent.slice(2)).toEqual(['allstreams.php', 'vodinfo.php']);
-    await h.answer('vodinfo.php', ok({ categories: [{ id: 12, title: 'Latest' }, { id: 'b', title: 'Docs' }] }));
+    await h.answer(
+      'vodinfo.php',
+      ok({
+        categories: [
+          { id: 12, title: 'Latest' },
+          { id: 'b', title: 'Docs' },
+        ],
+      }),
+    );
     expect(h.backend.sent.slice(4)).toEqual(['vodlist.php 12', 'vodlist.php b']);
-    expect(h.backend.pending.find((p) => p.params['id'] === '12')!.params).toEqual({ id: '12', user: 'demo', pass: 'secret' });
+    expect(h.backend.pending.find((p) => p.params['id'] === '12')!.params).toEqual({
+      id: '12',
+      user: 'demo',
+      pass: 'secret',
+    });
     // Loading categories show their heading only.
     expect(h.sections()).toEqual(['Watch Channel', 'Latest', 'Docs']);
   });
 
   it('keeps answers of the first second off screen until the reveal', async () => {
     const h = setup();
-    await h.answer('getslides.php', ok({ sliders: [{ image: 'a.svg' }], slider_image_base_url: 'https://s.test/' }));
+    await h.answer(
+      'getslides.php',
+      ok({ sliders: [{ image: 'a.svg' }], slider_image_base_url: 'https://s.test/' }),
+    );
     h.page.ionViewWillEnter();
     await h.answer('vodtime.php', ok({ recent_video_time: '2026-12-20 18:30:00' }));
-    await h.answer('allstreams.php', ok({ allstreams: [{ id: 1, title: 'News 24', image: 'https://img.test/c1.png' }] }));
+    await h.answer(
+      'allstreams.php',
+      ok({ allstreams: [{ id: 1, title: 'News 24', image: 'https://img.test/c1.png' }] }),
+    );
     await h.settle(REVEAL_MS - 1);
     expect(h.text()).toBe('');
     await h.settle(1);
     expect(h.text()).toContain('News 24');
-    expect((h.fixture.nativeElement as HTMLElement).querySelector('.swiper-slide img')!.getAttribute('src')).toBe('https://s.test/a.svg');
+    expect(
+      (h.fixture.nativeElement as HTMLElement)
+        .querySelector('.swiper-slide img')!
+        .getAttribute('src'),
+    ).toBe('https://s.test/a.svg');
   });
 
   it('shows channel and video tiles with their pictures and titles as text, and opens them', async () => {
@@ -131,12 +202,18 @@ describe('HomePage', () => {
     await h.answer('vodtime.php', ok({ recent_video_time: 'x' }));
     const channel = { id: 7, title: 'Live <b>now</b>', image: 'https://img.test/c7.png', url: 'u' };
     await h.answer('allstreams.php', ok({ allstreams: [channel, 'not a record'] }));
-    await h.answer('vodinfo.php', ok({ categories: [{ id: 1, title: '<img src=x onerror=alert(1)>' }] }));
+    await h.answer(
+      'vodinfo.php',
+      ok({ categories: [{ id: 1, title: '<img src=x onerror=alert(1)>' }] }),
+    );
     const listed = video(5, { unknown: { kept: 1 } });
     await h.answer('vodlist.php', ok({ videos: [listed] }), '1');
     const root = h.fixture.nativeElement as HTMLElement;
     expect(root.querySelectorAll('b, .shelf h2 img')).toHaveLength(0);
-    expect(h.sections()).toEqual(['Watch Channel Live <b>now</b>', '<img src=x onerror=alert(1)> Video 5']);
+    expect(h.sections()).toEqual([
+      'Watch Channel Live <b>now</b>',
+      '<img src=x onerror=alert(1)> Video 5',
+    ]);
     const pictures = [...root.querySelectorAll<HTMLImageElement>('.tile img')];
     expect(pictures.map((p) => [p.getAttribute('src'), p.getAttribute('loading')])).toEqual([
       ['https://img.test/c7.png', 'lazy'],
@@ -153,8 +230,17 @@ describe('HomePage', () => {
 
   it('encodes slide paths as whole addresses and shows no carousel without slides', async () => {
     const h = setup();
-    await h.answer('getslides.php', ok({ sliders: [{ image: 'Winter Lights [1] 100%.svg' }, { image: 'a/b?c=d&e#f' }, { image: 7 }], slider_image_base_url: 'https://s.test/' }));
-    expect(h.page.sliderImages().map((s) => s.image)).toEqual(['Winter%20Lights%20%5B1%5D%20100%25.svg', 'a/b?c=d&e#f']);
+    await h.answer(
+      'getslides.php',
+      ok({
+        sliders: [{ image: 'Winter Lights [1] 100%.svg' }, { image: 'a/b?c=d&e#f' }, { image: 7 }],
+        slider_image_base_url: 'https://s.test/',
+      }),
+    );
+    expect(h.page.sliderImages().map((s) => s.image)).toEqual([
+      'Winter%20Lights%20%5B1%5D%20100%25.svg',
+      'a/b?c=d&e#f',
+    ]);
   });
 
   it.each([
@@ -185,12 +271,28 @@ describe('HomePage', () => {
     await h.show();
     await h.answer('vodtime.php', ok({ recent_video_time: '2026-12-20 18:30:00' }));
     await h.answer('allstreams.php', ok({ allstreams: [] }));
-    await h.answer('vodinfo.php', ok({ categories: [{ id: 1, title: 'A' }, { id: 2, title: 'B' }, { id: 3, title: 'C' }, { id: 4, title: 'D' }] }));
+    await h.answer(
+      'vodinfo.php',
+      ok({
+        categories: [
+          { id: 1, title: 'A' },
+          { id: 2, title: 'B' },
+          { id: 3, title: 'C' },
+          { id: 4, title: 'D' },
+        ],
+      }),
+    );
     await h.fail('vodlist.php', '1');
     await h.answer('vodlist.php', { status: false }, '2');
     await h.answer('vodlist.php', ok({ videos: [] }), '3');
     await h.answer('vodlist.php', ok({ videos: [video(1)] }), '4');
-    expect(h.sections()).toEqual(['Watch Channel', 'A No videos found.', 'B No videos found.', 'C No videos found.', 'D Video 1']);
+    expect(h.sections()).toEqual([
+      'Watch Channel',
+      'A No videos found.',
+      'B No videos found.',
+      'C No videos found.',
+      'D Video 1',
+    ]);
     expect(h.toasts).toEqual([HOME_TOASTS.lists]);
     expect(h.page.categories().map((c) => [c.loadingVideos, c.videos?.length])).toEqual([
       [false, 0],
@@ -208,22 +310,26 @@ describe('HomePage', () => {
     ['categories refused', ['vodinfo.php', { status: false }], [HOME_TOASTS.lists]],
     ['categories failed', ['vodinfo.php', null], ['GET vodinfo.php got no answer']],
     ['categories empty', ['vodinfo.php', ok({ categories: 'none' })], []],
-  ] as const)('%s: its toast, and what the previous load left stays', async (_, [endpoint, answer], toasts) => {
-    const h = setup();
-    await h.show();
-    await h.answer('vodtime.php', ok({ recent_video_time: '2026-12-20 18:30:00' }));
-    await h.answer('allstreams.php', ok({ allstreams: [{ id: 1, title: 'News' }] }));
-    await h.answer('vodinfo.php', ok({ categories: [{ id: 1, title: 'Shows' }] }));
-    await h.answer('vodlist.php', ok({ videos: [video(1)] }), '1');
-    const before = h.sections();
-    h.page.ionViewWillEnter();
-    await h.settle();
-    if (endpoint !== 'vodtime.php') await h.answer('vodtime.php', ok({ recent_video_time: '2026-12-20 18:30:00' }));
-    if (answer === null) await h.fail(endpoint);
-    else await h.answer(endpoint, answer);
-    expect(h.toasts).toEqual(toasts);
-    expect(h.sections()).toEqual(before);
-  });
+  ] as const)(
+    '%s: its toast, and what the previous load left stays',
+    async (_, [endpoint, answer], toasts) => {
+      const h = setup();
+      await h.show();
+      await h.answer('vodtime.php', ok({ recent_video_time: '2026-12-20 18:30:00' }));
+      await h.answer('allstreams.php', ok({ allstreams: [{ id: 1, title: 'News' }] }));
+      await h.answer('vodinfo.php', ok({ categories: [{ id: 1, title: 'Shows' }] }));
+      await h.answer('vodlist.php', ok({ videos: [video(1)] }), '1');
+      const before = h.sections();
+      h.page.ionViewWillEnter();
+      await h.settle();
+      if (endpoint !== 'vodtime.php')
+        await h.answer('vodtime.php', ok({ recent_video_time: '2026-12-20 18:30:00' }));
+      if (answer === null) await h.fail(endpoint);
+      else await h.answer(endpoint, answer);
+      expect(h.toasts).toEqual(toasts);
+      expect(h.sections()).toEqual(before);
+    },
+  );
 
   describe('recency check', () => {
     const STORED = '2026-12-20 18:30:00';
@@ -252,16 +358,32 @@ describe('HomePage', () => {
       await h.show();
       vi.setSystemTime(1_800_000_000_000);
       await h.answer('vodtime.php', ok({ recent_video_time: '2026-12-21 00:00:00' }));
-      await h.answer('allstreams.php', ok({ allstreams: [{ id: 1, image: 'https://img.test/c.png?size=2' }, { id: 2, image: '' }] }));
+      await h.answer(
+        'allstreams.php',
+        ok({
+          allstreams: [
+            { id: 1, image: 'https://img.test/c.png?size=2' },
+            { id: 2, image: '' },
+          ],
+        }),
+      );
       await h.answer('vodinfo.php', ok({ categories: [{ id: 1 }] }));
       await h.answer('vodlist.php', ok({ videos: [video(1)] }), '1');
       const now = Date.now();
-      expect(h.page.channels().map((c) => c.image)).toEqual([`https://img.test/c.png?size=2&rnd=${now}`, '']);
-      expect(h.page.categories()[0]!.videos![0]!.image_3).toBe(`https://img.test/t1.png?rnd=${now}`);
+      expect(h.page.channels().map((c) => c.image)).toEqual([
+        `https://img.test/c.png?size=2&rnd=${now}`,
+        '',
+      ]);
+      expect(h.page.categories()[0]!.videos![0]!.image_3).toBe(
+        `https://img.test/t1.png?rnd=${now}`,
+      );
       h.page.ionViewWillEnter();
       await h.settle(5);
       await h.answer('vodtime.php', ok({ recent_video_time: '2026-12-21 00:00:00' }));
-      await h.answer('allstreams.php', ok({ allstreams: [{ id: 1, image: 'https://img.test/c.png' }] }));
+      await h.answer(
+        'allstreams.php',
+        ok({ allstreams: [{ id: 1, image: 'https://img.test/c.png' }] }),
+      );
       expect(h.page.refreshThumbnails).toBe(true);
       expect(h.page.channels()[0]!.image).toBe(`https://img.test/c.png?rnd=${Date.now()}`);
       expect(Date.now()).toBeGreaterThan(now);
@@ -279,9 +401,30 @@ describe('HomePage', () => {
     it.each([
       ['vodtime refused', [['vodtime.php', { status: 0 }]], false],
       ['vodtime failed', [['vodtime.php', null]], false],
-      ['categories failed', [['vodtime.php', ok({})], ['vodinfo.php', null]], false],
-      ['categories refused', [['vodtime.php', ok({})], ['vodinfo.php', { status: false }]], true],
-      ['categories received', [['vodtime.php', ok({})], ['vodinfo.php', ok({ categories: [{ id: 1 }] })]], true],
+      [
+        'categories failed',
+        [
+          ['vodtime.php', ok({})],
+          ['vodinfo.php', null],
+        ],
+        false,
+      ],
+      [
+        'categories refused',
+        [
+          ['vodtime.php', ok({})],
+          ['vodinfo.php', { status: false }],
+        ],
+        true,
+      ],
+      [
+        'categories received',
+        [
+          ['vodtime.php', ok({})],
+          ['vodinfo.php', ok({ categories: [{ id: 1 }] })],
+        ],
+        true,
+      ],
     ] as const)('%s: the control comes to rest once', async (_, steps, dropped) => {
       const h = setup();
       h.index.addItems([video(1), { id: 2, title: 'No image' }]);
@@ -329,7 +472,15 @@ describe('HomePage', () => {
     h.page.getRecentVideoTime(handle);
     await h.settle();
     await h.answer('vodtime.php', ok({}));
-    await h.answer('vodinfo.php', ok({ categories: [{ id: 1, title: 'Old' }, { id: 3, title: 'Old too' }] }));
+    await h.answer(
+      'vodinfo.php',
+      ok({
+        categories: [
+          { id: 1, title: 'Old' },
+          { id: 3, title: 'Old too' },
+        ],
+      }),
+    );
     h.page.ionViewWillEnter();
     await h.settle();
     await h.answer('vodtime.php', ok({}));

@@ -1,5 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -13,7 +22,14 @@ import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService, RequestFailure } from '../../services/api.service';
 import { ItemsService, sendInTurns } from '../../services/items.service';
-import { entries, idText, isAccepted, isRecord, member, pictureAddress } from '../../services/protocol';
+import {
+  entries,
+  idText,
+  isAccepted,
+  isRecord,
+  member,
+  pictureAddress,
+} from '../../services/protocol';
 import { textOf } from '../../services/protocol';
 import { readVideoTime } from './video-time';
 
@@ -137,7 +153,11 @@ export class HomePage implements ViewWillEnter {
         if (slides.length === 0) return;
         const base = member(answer, 'slider_image_base_url');
         this.sliderImageBaseUrl.set(typeof base === 'string' ? base : '');
-        this.sliderImages.set(slides.flatMap((slide) => encodeAddress(slide['image']).map((image) => ({ ...slide, image }))));
+        this.sliderImages.set(
+          slides.flatMap((slide) =>
+            encodeAddress(slide['image']).map((image) => ({ ...slide, image })),
+          ),
+        );
       },
       (failure) => this.toast(describe(failure)),
     );
@@ -197,7 +217,9 @@ export class HomePage implements ViewWillEnter {
         const shown: HomeCategory[] = records.map((record) => ({ ...record, loadingVideos: true }));
         this.shownCategories = shown;
         this.categories.set(shown);
-        sendInTurns(shown, (category, at) => this.loadVideos(shown, at, idText(category.id), refresher !== undefined));
+        sendInTurns(shown, (category, at) =>
+          this.loadVideos(shown, at, idText(category.id), refresher !== undefined),
+        );
       },
       (failure) => {
         this.toast(describe(failure));
@@ -223,7 +245,9 @@ export class HomePage implements ViewWillEnter {
   }
 
   openItem(item: CatalogueItem, type: ItemType): void {
-    void this.nav.navigateForward('/item-detail', { queryParams: { video: JSON.stringify(item), type } });
+    void this.nav.navigateForward('/item-detail', {
+      queryParams: { video: JSON.stringify(item), type },
+    });
   }
 
   private loadVideos(shown: HomeCategory[], at: number, id: string, refreshing: boolean): void {
@@ -231,7 +255,8 @@ export class HomePage implements ViewWillEnter {
     this.api.get('vodlist.php', { id, user, pass }).then(
       (answer) => {
         if (!isAccepted(answer)) {
-          if (this.update(shown, at, { videos: [], loadingVideos: false })) this.toast(HOME_TOASTS.lists);
+          if (this.update(shown, at, { videos: [], loadingVideos: false }))
+            this.toast(HOME_TOASTS.lists);
           return;
         }
         const videos = entries(member(answer, 'videos')).filter(isRecord) as CatalogueItem[];
@@ -247,7 +272,9 @@ export class HomePage implements ViewWillEnter {
   /** Applies a video answer to its category; false when a newer category list has replaced it. */
   private update(shown: HomeCategory[], at: number, change: Partial<HomeCategory>): boolean {
     if (shown !== this.shownCategories) return false;
-    this.categories.update((list) => list.map((category, k) => (k === at ? { ...category, ...change } : category)));
+    this.categories.update((list) =>
+      list.map((category, k) => (k === at ? { ...category, ...change } : category)),
+    );
     return true;
   }
 
@@ -319,9 +346,16 @@ function completion(handle: RefreshHandle | undefined): () => void {
 }
 
 /** The carousel code loads with the first slides, not with the screen: a faster first display. */
-async function startCarousel(el: HTMLElement, opts: HomePage['slideOpts'], count: number): Promise<Swiper | undefined> {
+async function startCarousel(
+  el: HTMLElement,
+  opts: HomePage['slideOpts'],
+  count: number,
+): Promise<Swiper | undefined> {
   try {
-    const [{ default: Swiper }, { Pagination }] = await Promise.all([import('swiper'), import('swiper/modules')]);
+    const [{ default: Swiper }, { Pagination }] = await Promise.all([
+      import('swiper'),
+      import('swiper/modules'),
+    ]);
     return new Swiper(el, {
       ...opts,
       // Looping needs two slides; one is simply shown.
@@ -348,7 +382,8 @@ function labelRefresher(el: HTMLElement): () => void {
   const label = () => {
     for (const [selector, name] of REFRESHER_LABELS) {
       const spinner = el.querySelector(selector);
-      if (spinner && spinner.getAttribute('aria-label') !== name) spinner.setAttribute('aria-label', name);
+      if (spinner && spinner.getAttribute('aria-label') !== name)
+        spinner.setAttribute('aria-label', name);
     }
   };
   const observer = new MutationObserver(label);

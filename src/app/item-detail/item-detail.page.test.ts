@@ -45,9 +45,27 @@ function deferred<T = unknown>() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-const channel = { id: 101, title: 'Demo News 24', description: 'Headlines.', image: 'https://img.test/c.png', url: 'https://tv.test/101.m3u8', extra: { kept: true } };
-const listed = { id: '2002', title: 'Budget Night', description: 'The full session.', image_3: 'https://img.test/t.png' };
-const videoRecord = { id: '2002', title: 'Budget Night (full)', image: 'https://img.test/v.png', image_1: 'https://img.test/v1.png?s=2', hls_playback: 'https://vod.test/2002.m3u8' };
+const channel = {
+  id: 101,
+  title: 'Demo News 24',
+  description: 'Headlines.',
+  image: 'https://img.test/c.png',
+  url: 'https://tv.test/101.m3u8',
+  extra: { kept: true },
+};
+const listed = {
+  id: '2002',
+  title: 'Budget Night',
+  description: 'The full session.',
+  image_3: 'https://img.test/t.png',
+};
+const videoRecord = {
+  id: '2002',
+  title: 'Budget Night (full)',
+  image: 'https://img.test/v.png',
+  image_1: 'https://img.test/v1.png?s=2',
+  hls_playback: 'https://vod.test/2002.m3u8',
+};
 
 interface Setup {
   params?: Params;
@@ -68,7 +86,12 @@ function setup(opts: Setup = {}) {
     DynamicLinkpost: vi.fn(),
   };
   const overlay = { shown: Promise.resolve(), dismiss: vi.fn(async () => undefined) };
-  const overlays = { toast: vi.fn(async () => undefined), loading: vi.fn(() => overlay), alert: vi.fn(), modal: vi.fn() };
+  const overlays = {
+    toast: vi.fn(async () => undefined),
+    loading: vi.fn(() => overlay),
+    alert: vi.fn(),
+    modal: vi.fn(),
+  };
   const analytics = { trackEvent: vi.fn(), startTracker: vi.fn() };
   const sheet = { share: vi.fn() };
   const playback = { play: vi.fn() };
@@ -78,13 +101,19 @@ function setup(opts: Setup = {}) {
       provideIonicAngular(),
       provideRouter([]),
       { provide: ActivatedRoute, useValue: { queryParamMap: params.asObservable() } },
-      { provide: ENVIRONMENT, useValue: { production: false, config: { ...baseConfig, ...opts.config } } },
+      {
+        provide: ENVIRONMENT,
+        useValue: { production: false, config: { ...baseConfig, ...opts.config } },
+      },
       { provide: ApiService, useValue: api },
       { provide: OVERLAYS, useValue: overlays },
       { provide: ANALYTICS, useValue: analytics },
       { provide: DEVICE, useValue: { isIos: () => !!opts.ios } },
       { provide: SHARE_SHEET, useValue: sheet },
-      { provide: LOCAL_STORAGE, useValue: { get: (k: string) => stored.get(k) ?? null, set: vi.fn(), remove: vi.fn() } },
+      {
+        provide: LOCAL_STORAGE,
+        useValue: { get: (k: string) => stored.get(k) ?? null, set: vi.fn(), remove: vi.fn() },
+      },
       { provide: Playback, useValue: playback },
     ],
   });
@@ -96,12 +125,30 @@ function setup(opts: Setup = {}) {
     await fixture.whenStable();
   };
   const navigate = (p: Params) => params.next(convertToParamMap(p));
-  return { fixture, page, el, api, answers, overlays, overlay, analytics, sheet, playback, render, navigate };
+  return {
+    fixture,
+    page,
+    el,
+    api,
+    answers,
+    overlays,
+    overlay,
+    analytics,
+    sheet,
+    playback,
+    render,
+    navigate,
+  };
 }
 
-const asParams = (item: object, type?: string): Params => ({ video: JSON.stringify(item), ...(type !== undefined ? { type } : {}) });
-const artwork = (el: HTMLElement) => el.querySelector<HTMLButtonElement>('button[aria-label="Play"]');
-const shareButton = (el: HTMLElement) => el.querySelector<HTMLButtonElement>('button[aria-label="share"]');
+const asParams = (item: object, type?: string): Params => ({
+  video: JSON.stringify(item),
+  ...(type !== undefined ? { type } : {}),
+});
+const artwork = (el: HTMLElement) =>
+  el.querySelector<HTMLButtonElement>('button[aria-label="Play"]');
+const shareButton = (el: HTMLElement) =>
+  el.querySelector<HTMLButtonElement>('button[aria-label="share"]');
 
 afterEach(() => {
   vi.useRealTimers();
@@ -115,16 +162,30 @@ describe('detail load', () => {
     expect(t.api.get).not.toHaveBeenCalled();
     expect(t.overlays.loading).not.toHaveBeenCalled();
     expect(t.page.videoDetail()).toEqual(channel);
-    expect(t.el.querySelector<HTMLImageElement>('.artwork-picture')!.getAttribute('src')).toBe(channel.image);
-    expect(t.el.querySelector('.play-icon')!.getAttribute('src')).toBe('assets/images/play_icon.png');
-    expect(t.analytics.trackEvent).toHaveBeenCalledExactlyOnceWith('mobile:select_content', 'Demo News 24', 'channel', 101);
+    expect(t.el.querySelector<HTMLImageElement>('.artwork-picture')!.getAttribute('src')).toBe(
+      channel.image,
+    );
+    expect(t.el.querySelector('.play-icon')!.getAttribute('src')).toBe(
+      'assets/images/play_icon.png',
+    );
+    expect(t.analytics.trackEvent).toHaveBeenCalledExactlyOnceWith(
+      'mobile:select_content',
+      'Demo News 24',
+      'channel',
+      101,
+    );
   });
 
   it('an unknown type is shown like a channel, with the label "channel"', async () => {
     const t = setup({ params: asParams(channel, 'radio') });
     await t.render();
     expect(t.api.get).not.toHaveBeenCalled();
-    expect(t.analytics.trackEvent).toHaveBeenCalledWith('mobile:select_content', 'Demo News 24', 'channel', 101);
+    expect(t.analytics.trackEvent).toHaveBeenCalledWith(
+      'mobile:select_content',
+      'Demo News 24',
+      'channel',
+      101,
+    );
   });
 
   it('a video loads its record under the overlay; pictures get a fresh "rnd" query value; header and heading keep the passed title', async () => {
@@ -132,25 +193,48 @@ describe('detail load', () => {
     const t = setup({ params: asParams(listed, 'video') });
     await t.render();
     expect(t.overlays.loading).toHaveBeenCalledTimes(1);
-    expect(t.api.get).toHaveBeenCalledExactlyOnceWith('videoinfo.php', { id: '2002', user: 'demo', pass: baseConfig.videoApiPass });
+    expect(t.api.get).toHaveBeenCalledExactlyOnceWith('videoinfo.php', {
+      id: '2002',
+      user: 'demo',
+      pass: baseConfig.videoApiPass,
+    });
     expect(artwork(t.el)).toBeNull();
     expect(t.overlay.dismiss).not.toHaveBeenCalled();
 
     t.answers[0].resolve({ status: true, video: videoRecord });
     await t.render();
-    expect(t.page.videoDetail()).toEqual({ ...videoRecord, image: 'https://img.test/v.png?rnd=1767000000123', image_1: 'https://img.test/v1.png?s=2&rnd=1767000000123' });
-    expect(t.el.querySelector('.artwork-picture')!.getAttribute('src')).toBe('https://img.test/v.png?rnd=1767000000123');
+    expect(t.page.videoDetail()).toEqual({
+      ...videoRecord,
+      image: 'https://img.test/v.png?rnd=1767000000123',
+      image_1: 'https://img.test/v1.png?s=2&rnd=1767000000123',
+    });
+    expect(t.el.querySelector('.artwork-picture')!.getAttribute('src')).toBe(
+      'https://img.test/v.png?rnd=1767000000123',
+    );
     expect(t.el.querySelector('ion-title')!.textContent).toBe('Budget Night');
     expect(t.el.querySelector('h2')!.textContent).toBe('Budget Night');
     expect(t.el.querySelector('.description')!.textContent).toBe('The full session.');
-    expect(t.analytics.trackEvent).toHaveBeenCalledExactlyOnceWith('mobile:select_content', 'Budget Night (full)', 'video', '2002');
+    expect(t.analytics.trackEvent).toHaveBeenCalledExactlyOnceWith(
+      'mobile:select_content',
+      'Budget Night (full)',
+      'video',
+      '2002',
+    );
     expect(t.overlay.dismiss).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['no image: image_1 is the artwork', { id: 1, image_1: 'https://img.test/1.png' }, 'https://img.test/1.png?rnd=5'],
+    [
+      'no image: image_1 is the artwork',
+      { id: 1, image_1: 'https://img.test/1.png' },
+      'https://img.test/1.png?rnd=5',
+    ],
     ['neither picture: the block with the play icon stays', { id: 1 }, null],
-    ['an empty image is left as it is', { id: 1, image: '', image_1: 'https://img.test/1.png' }, 'https://img.test/1.png?rnd=5'],
+    [
+      'an empty image is left as it is',
+      { id: 1, image: '', image_1: 'https://img.test/1.png' },
+      'https://img.test/1.png?rnd=5',
+    ],
   ])('%s', async (_name, record, shown) => {
     vi.spyOn(Date, 'now').mockReturnValue(5);
     const t = setup({ params: asParams(listed, 'video') });
@@ -163,23 +247,40 @@ describe('detail load', () => {
   });
 
   it.each([
-    ['refused', (d: ReturnType<typeof deferred>) => d.resolve({ status: false, video: videoRecord }), DETAIL_REFUSED],
-    ['failed with an err text', (d: ReturnType<typeof deferred>) => d.reject(new RequestFailure(500, 'GET x failed', { err: 'Video is offline' })), 'Video is offline'],
-    ['failed without a body', (d: ReturnType<typeof deferred>) => d.reject(new RequestFailure(0, 'GET x got no answer', null)), ''],
-  ])('%s: a toast, then the overlay goes; no artwork, no view event', async (_name, settle, toast) => {
-    const t = setup({ params: asParams(listed, 'video') });
-    await t.render();
-    const order: string[] = [];
-    t.overlays.toast.mockImplementation(async () => void order.push('toast'));
-    t.overlay.dismiss.mockImplementation(async () => void order.push('dismiss'));
-    settle(t.answers[0]);
-    await t.render();
-    expect(t.overlays.toast).toHaveBeenCalledExactlyOnceWith(toast);
-    expect(order).toEqual(['toast', 'dismiss']);
-    expect(artwork(t.el)).toBeNull();
-    expect(t.analytics.trackEvent).not.toHaveBeenCalled();
-    expect(t.el.querySelector('h2')!.textContent).toBe('Budget Night');
-  });
+    [
+      'refused',
+      (d: ReturnType<typeof deferred>) => d.resolve({ status: false, video: videoRecord }),
+      DETAIL_REFUSED,
+    ],
+    [
+      'failed with an err text',
+      (d: ReturnType<typeof deferred>) =>
+        d.reject(new RequestFailure(500, 'GET x failed', { err: 'Video is offline' })),
+      'Video is offline',
+    ],
+    [
+      'failed without a body',
+      (d: ReturnType<typeof deferred>) =>
+        d.reject(new RequestFailure(0, 'GET x got no answer', null)),
+      '',
+    ],
+  ])(
+    '%s: a toast, then the overlay goes; no artwork, no view event',
+    async (_name, settle, toast) => {
+      const t = setup({ params: asParams(listed, 'video') });
+      await t.render();
+      const order: string[] = [];
+      t.overlays.toast.mockImplementation(async () => void order.push('toast'));
+      t.overlay.dismiss.mockImplementation(async () => void order.push('dismiss'));
+      settle(t.answers[0]);
+      await t.render();
+      expect(t.overlays.toast).toHaveBeenCalledExactlyOnceWith(toast);
+      expect(order).toEqual(['toast', 'dismiss']);
+      expect(artwork(t.el)).toBeNull();
+      expect(t.analytics.trackEvent).not.toHaveBeenCalled();
+      expect(t.el.querySelector('h2')!.textContent).toBe('Budget Night');
+    },
+  );
 
   it('accepted without a video: the overlay goes and nothing else happens', async () => {
     const t = setup({ params: asParams(listed, 'video') });
@@ -192,7 +293,10 @@ describe('detail load', () => {
   });
 
   it('with analytics off, no view event', async () => {
-    const t = setup({ params: asParams(channel, 'channel'), config: { enableGoogleAnalytics: false } });
+    const t = setup({
+      params: asParams(channel, 'channel'),
+      config: { enableGoogleAnalytics: false },
+    });
     await t.render();
     expect(t.page.videoDetail()).toBeDefined();
     expect(t.analytics.trackEvent).not.toHaveBeenCalled();
@@ -222,19 +326,22 @@ describe('waiting for parameters', () => {
     ['an absent item', { type: 'video' }],
     ['an item that is not JSON', { video: '{oops', type: 'video' }],
     ['an item that is not an object', { video: '[1]', type: 'video' }],
-  ])('%s keeps the load waiting; the re-try stops when the screen is destroyed', async (_name, params) => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const t = setup({ params });
-    expect(t.page.video()).toBeUndefined();
-    const load = vi.spyOn(t.page as unknown as { load(): void }, 'load');
-    vi.advanceTimersByTime(RETRY_MS);
-    expect(load).toHaveBeenCalledTimes(1);
-    t.fixture.destroy();
-    vi.advanceTimersByTime(RETRY_MS * 5);
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(t.api.get).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s keeps the load waiting; the re-try stops when the screen is destroyed',
+    async (_name, params) => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const t = setup({ params });
+      expect(t.page.video()).toBeUndefined();
+      const load = vi.spyOn(t.page as unknown as { load(): void }, 'load');
+      vi.advanceTimersByTime(RETRY_MS);
+      expect(load).toHaveBeenCalledTimes(1);
+      t.fixture.destroy();
+      vi.advanceTimersByTime(RETRY_MS * 5);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(t.api.get).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('new parameters on a screen that is on top', () => {
@@ -255,7 +362,10 @@ describe('new parameters on a screen that is on top', () => {
     await t.render();
     expect(t.page.videoDetail()).toBeUndefined();
     expect(artwork(t.el)).toBeNull();
-    expect(t.api.get).toHaveBeenLastCalledWith('videoinfo.php', expect.objectContaining({ id: '7' }));
+    expect(t.api.get).toHaveBeenLastCalledWith(
+      'videoinfo.php',
+      expect.objectContaining({ id: '7' }),
+    );
   });
 
   it('the same parameters again change nothing', async () => {
@@ -274,7 +384,11 @@ describe('share icon', () => {
     ['plain sharing with a stored link', false, 'https://share.test', 'plain'],
     ['plain sharing without a link', false, undefined, 'none'],
   ])('%s: %s', async (_name, dynamic, stored, mode) => {
-    const t = setup({ params: asParams(channel, 'channel'), config: { enableDynamicLinkSharing: dynamic }, stored: stored ? { appShareUrl: stored } : {} });
+    const t = setup({
+      params: asParams(channel, 'channel'),
+      config: { enableDynamicLinkSharing: dynamic },
+      stored: stored ? { appShareUrl: stored } : {},
+    });
     await t.render();
     expect(t.page.shareMode).toBe(mode);
     expect(!!shareButton(t.el)).toBe(mode !== 'none');
@@ -288,36 +402,55 @@ describe('sharing', () => {
     ['a video', listed, 'video', videoRecord, '2002'],
     ['a channel with a numeric id', channel, 'channel', undefined, '101'],
     ['an id that needs escaping', { id: 'a&b c', title: 'X' }, 'channel', undefined, 'a%26b%20c'],
-  ])('short link for %s: the exact body, key as query value', async (_name, item, type, record, itemId) => {
-    const t = setup({ params: asParams(item, type) });
-    await t.render();
-    if (record) {
-      t.answers[0].resolve({ status: true, video: record });
+  ])(
+    'short link for %s: the exact body, key as query value',
+    async (_name, item, type, record, itemId) => {
+      const t = setup({ params: asParams(item, type) });
       await t.render();
-    }
-    t.api.DynamicLinkpost.mockReturnValue(new Promise(() => undefined));
-    shareButton(t.el)!.click();
-    const [endpoint, body, opts] = t.api.DynamicLinkpost.mock.calls[0] as unknown as [string, unknown, { params: { toQuery(): string } }];
-    expect(endpoint).toBe('shortLinks');
-    expect(opts.params.toQuery()).toBe(`key=${config.firebaseApiKey}`);
-    expect(JSON.stringify(body)).toBe(
-      JSON.stringify({
-        dynamicLinkInfo: {
-          domainUriPrefix: config.domainUriPrefix,
-          link: `${config.firebaseDynamicLink}/?itemId=${itemId}&type=${type}`,
-          androidInfo: { androidPackageName: config.androidPackageName },
-          iosInfo: { iosBundleId: config.iosBundleId, iosAppStoreId: config.iosAppStoreId },
-        },
-        suffix: { option: 'SHORT' },
-      }),
-    );
-  });
+      if (record) {
+        t.answers[0].resolve({ status: true, video: record });
+        await t.render();
+      }
+      t.api.DynamicLinkpost.mockReturnValue(new Promise(() => undefined));
+      shareButton(t.el)!.click();
+      const [endpoint, body, opts] = t.api.DynamicLinkpost.mock.calls[0] as unknown as [
+        string,
+        unknown,
+        { params: { toQuery(): string } },
+      ];
+      expect(endpoint).toBe('shortLinks');
+      expect(opts.params.toQuery()).toBe(`key=${config.firebaseApiKey}`);
+      expect(JSON.stringify(body)).toBe(
+        JSON.stringify({
+          dynamicLinkInfo: {
+            domainUriPrefix: config.domainUriPrefix,
+            link: `${config.firebaseDynamicLink}/?itemId=${itemId}&type=${type}`,
+            androidInfo: { androidPackageName: config.androidPackageName },
+            iosInfo: { iosBundleId: config.iosBundleId, iosAppStoreId: config.iosAppStoreId },
+          },
+          suffix: { option: 'SHORT' },
+        }),
+      );
+    },
+  );
 
   it.each([
-    ['iOS', true, { message: 'Demo News 24', subject: 'Demo News 24', files: ['https://img.test/c1.png'], url: 'https://l.test/AbCd' }],
+    [
+      'iOS',
+      true,
+      {
+        message: 'Demo News 24',
+        subject: 'Demo News 24',
+        files: ['https://img.test/c1.png'],
+        url: 'https://l.test/AbCd',
+      },
+    ],
     ['Android', false, { message: 'Demo News 24 https://l.test/AbCd', subject: 'Demo News 24' }],
   ])('short-link share request on %s', async (_name, ios, request) => {
-    const t = setup({ params: asParams({ ...channel, image_1: 'https://img.test/c1.png' }, 'channel'), ios });
+    const t = setup({
+      params: asParams({ ...channel, image_1: 'https://img.test/c1.png' }, 'channel'),
+      ios,
+    });
     await t.render();
     t.api.DynamicLinkpost.mockResolvedValue({ shortLink: 'https://l.test/AbCd' });
     t.sheet.share.mockResolvedValue({ completed: true });
@@ -328,18 +461,32 @@ describe('sharing', () => {
 
   it('iOS shares the picture "image" when "image_1" is missing, with its fresh suffix for a video', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(9);
-    const t = setup({ params: asParams(listed, 'video'), ios: true, config: { enableDynamicLinkSharing: false }, stored: { appShareUrl: 'https://share.test' } });
+    const t = setup({
+      params: asParams(listed, 'video'),
+      ios: true,
+      config: { enableDynamicLinkSharing: false },
+      stored: { appShareUrl: 'https://share.test' },
+    });
     await t.render();
     t.answers[0].resolve({ status: true, video: { ...videoRecord, image_1: '' } });
     await t.render();
     t.sheet.share.mockResolvedValue({ completed: false });
     shareButton(t.el)!.click();
     await flush();
-    expect(t.sheet.share).toHaveBeenCalledExactlyOnceWith({ message: 'Budget Night (full)', subject: 'Budget Night (full)', files: ['https://img.test/v.png?rnd=9'], url: 'https://share.test' });
+    expect(t.sheet.share).toHaveBeenCalledExactlyOnceWith({
+      message: 'Budget Night (full)',
+      subject: 'Budget Night (full)',
+      files: ['https://img.test/v.png?rnd=9'],
+      url: 'https://share.test',
+    });
   });
 
   it('the busy flag: one share at a time, cleared when the sheet ends either way', async () => {
-    const t = setup({ params: asParams(channel, 'channel'), config: { enableDynamicLinkSharing: false }, stored: { appShareUrl: 'https://share.test' } });
+    const t = setup({
+      params: asParams(channel, 'channel'),
+      config: { enableDynamicLinkSharing: false },
+      stored: { appShareUrl: 'https://share.test' },
+    });
     await t.render();
     const first = deferred();
     t.sheet.share.mockReturnValueOnce(first.promise);
@@ -370,22 +517,29 @@ describe('sharing', () => {
   });
 
   it.each([
-    ['failed with an err text', new RequestFailure(400, 'POST x failed with status 400', { err: 'Bad link' }), 'Bad link'],
+    [
+      'failed with an err text',
+      new RequestFailure(400, 'POST x failed with status 400', { err: 'Bad link' }),
+      'Bad link',
+    ],
     ['failed without a body', new RequestFailure(0, 'POST x got no answer', null), ''],
-  ])('short-link request %s: the toast, the flag cleared, the next tap asks again', async (_name, failure, toast) => {
-    const t = setup({ params: asParams(channel, 'channel') });
-    await t.render();
-    t.api.DynamicLinkpost.mockRejectedValueOnce(failure);
-    t.page.shareVideo();
-    expect(t.page.activeRequest()).toBe(true);
-    await t.render();
-    expect(t.overlays.toast).toHaveBeenCalledExactlyOnceWith(toast);
-    expect(t.page.activeRequest()).toBe(false);
-    expect(t.sheet.share).not.toHaveBeenCalled();
-    t.api.DynamicLinkpost.mockReturnValueOnce(new Promise(() => undefined));
-    t.page.shareVideo();
-    expect(t.api.DynamicLinkpost).toHaveBeenCalledTimes(2);
-  });
+  ])(
+    'short-link request %s: the toast, the flag cleared, the next tap asks again',
+    async (_name, failure, toast) => {
+      const t = setup({ params: asParams(channel, 'channel') });
+      await t.render();
+      t.api.DynamicLinkpost.mockRejectedValueOnce(failure);
+      t.page.shareVideo();
+      expect(t.page.activeRequest()).toBe(true);
+      await t.render();
+      expect(t.overlays.toast).toHaveBeenCalledExactlyOnceWith(toast);
+      expect(t.page.activeRequest()).toBe(false);
+      expect(t.sheet.share).not.toHaveBeenCalled();
+      t.api.DynamicLinkpost.mockReturnValueOnce(new Promise(() => undefined));
+      t.page.shareVideo();
+      expect(t.api.DynamicLinkpost).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('an answer without a shortLink opens no sheet and clears the flag, with a log line', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -416,4 +570,3 @@ describe('freshAddress', () => {
     ['https://a.test/p.png#top', 'https://a.test/p.png?rnd=7#top'],
   ])('%s → %s', (address, fresh) => expect(freshAddress(address, 7)).toBe(fresh));
 });
-

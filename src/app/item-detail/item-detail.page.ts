@@ -18,7 +18,15 @@ import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { SHARE_SHEET } from '../../platform/share-sheet/share-sheet.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService, ParamSet } from '../../services/api.service';
-import { errText, idText, isAccepted, isRecord, member, pictureAddress, textOf } from '../../services/protocol';
+import {
+  errText,
+  idText,
+  isAccepted,
+  isRecord,
+  member,
+  pictureAddress,
+  textOf,
+} from '../../services/protocol';
 import { SHARE_URL_KEY } from '../share-link';
 import { Playback } from './playback';
 import { shareRequest, shortLinkBody } from './sharing';
@@ -36,8 +44,10 @@ export function freshAddress(address: string, now: number): string {
 
 function withFreshPictures(video: CatalogueItem, now: number): CatalogueItem {
   const detail = { ...video };
-  if (typeof detail.image === 'string' && detail.image) detail.image = freshAddress(detail.image, now);
-  if (typeof detail.image_1 === 'string' && detail.image_1) detail.image_1 = freshAddress(detail.image_1, now);
+  if (typeof detail.image === 'string' && detail.image)
+    detail.image = freshAddress(detail.image, now);
+  if (typeof detail.image_1 === 'string' && detail.image_1)
+    detail.image_1 = freshAddress(detail.image_1, now);
   return detail;
 }
 
@@ -136,21 +146,25 @@ export class ItemDetailPage {
     if (this.activeRequest() || !detail || type === undefined) return;
     this.activeRequest.set(true);
     const config = this.env.config;
-    this.api.DynamicLinkpost('shortLinks', shortLinkBody(config, detail.id, type), { params: new ParamSet([['key', config.firebaseApiKey]]) }).then(
-      (answer) => {
-        const link = member(answer, 'shortLink');
-        if (typeof link === 'string' && link) {
-          this.openSheet(detail, link);
-        } else {
-          console.warn('[share] the short-link answer carries no shortLink');
+    this.api
+      .DynamicLinkpost('shortLinks', shortLinkBody(config, detail.id, type), {
+        params: new ParamSet([['key', config.firebaseApiKey]]),
+      })
+      .then(
+        (answer) => {
+          const link = member(answer, 'shortLink');
+          if (typeof link === 'string' && link) {
+            this.openSheet(detail, link);
+          } else {
+            console.warn('[share] the short-link answer carries no shortLink');
+            this.activeRequest.set(false);
+          }
+        },
+        (failure: unknown) => {
+          void this.overlays.toast(errText(failure));
           this.activeRequest.set(false);
-        }
-      },
-      (failure: unknown) => {
-        void this.overlays.toast(errText(failure));
-        this.activeRequest.set(false);
-      },
-    );
+        },
+      );
   }
 
   private openSheet(detail: CatalogueItem, link: string): void {
@@ -198,25 +212,27 @@ export class ItemDetailPage {
     }
     const overlay = this.overlays.loading();
     const { videoApiUser, videoApiPass } = this.env.config;
-    this.api.get('videoinfo.php', { id: idText(video.id), user: videoApiUser, pass: videoApiPass }).then(
-      (answer) => {
-        if (run === this.run) {
-          const record = member(answer, 'video');
-          if (!isAccepted(answer)) {
-            void this.overlays.toast(DETAIL_REFUSED);
-          } else if (isRecord(record)) {
-            const detail = withFreshPictures(record as CatalogueItem, Date.now());
-            this.videoDetail.set(detail);
-            this.track(detail, 'video');
+    this.api
+      .get('videoinfo.php', { id: idText(video.id), user: videoApiUser, pass: videoApiPass })
+      .then(
+        (answer) => {
+          if (run === this.run) {
+            const record = member(answer, 'video');
+            if (!isAccepted(answer)) {
+              void this.overlays.toast(DETAIL_REFUSED);
+            } else if (isRecord(record)) {
+              const detail = withFreshPictures(record as CatalogueItem, Date.now());
+              this.videoDetail.set(detail);
+              this.track(detail, 'video');
+            }
           }
-        }
-        void overlay.dismiss();
-      },
-      (failure: unknown) => {
-        if (run === this.run) void this.overlays.toast(errText(failure));
-        void overlay.dismiss();
-      },
-    );
+          void overlay.dismiss();
+        },
+        (failure: unknown) => {
+          if (run === this.run) void this.overlays.toast(errText(failure));
+          void overlay.dismiss();
+        },
+      );
   }
 
   private track(detail: CatalogueItem, label: 'video' | 'channel'): void {

@@ -7,8 +7,19 @@ import { PLAYER } from '../../platform/player/player.port';
 import { NO_PLAYER, Playback, isStreamAddress } from './playback';
 
 const STREAM_IMAGE = 'https://media.test/channel-stream.png';
-const channel = { id: 101, title: 'Demo News 24', url: 'https://tv.test/101.m3u8', hls_playback: 'https://wrong.test/x.m3u8' };
-const video = { id: '2002', title: 'Budget Night', url: 'https://wrong.test/y', hls_playback: 'https://vod.test/2002.m3u8', dash_playback: 'https://vod.test/2002.mpd' };
+const channel = {
+  id: 101,
+  title: 'Demo News 24',
+  url: 'https://tv.test/101.m3u8',
+  hls_playback: 'https://wrong.test/x.m3u8',
+};
+const video = {
+  id: '2002',
+  title: 'Budget Night',
+  url: 'https://wrong.test/y',
+  hls_playback: 'https://vod.test/2002.m3u8',
+  dash_playback: 'https://vod.test/2002.mpd',
+};
 
 function setup(opts: { ios?: boolean; available?: boolean; analytics?: boolean } = {}) {
   const calls: string[] = [];
@@ -20,10 +31,18 @@ function setup(opts: { ios?: boolean; available?: boolean; analytics?: boolean }
     playVideo: vi.fn(() => void calls.push('playVideo')),
   };
   const analytics = { trackEvent: vi.fn(() => void calls.push('event')), startTracker: vi.fn() };
-  const overlays = { alert: vi.fn(async () => void calls.push('alert')), toast: vi.fn(), loading: vi.fn(), modal: vi.fn() };
+  const overlays = {
+    alert: vi.fn(async () => void calls.push('alert')),
+    toast: vi.fn(),
+    loading: vi.fn(),
+    modal: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ENVIRONMENT, useValue: { production: false, config: { enableGoogleAnalytics: opts.analytics ?? true } } },
+      {
+        provide: ENVIRONMENT,
+        useValue: { production: false, config: { enableGoogleAnalytics: opts.analytics ?? true } },
+      },
       { provide: DEPLOYMENT, useValue: { channelStreamImage: STREAM_IMAGE } },
       { provide: PLAYER, useValue: player },
       { provide: ANALYTICS, useValue: analytics },
@@ -68,23 +87,44 @@ describe('the full-screen player (Android)', () => {
       }),
     );
     expect(t.calls).toEqual(['event', 'show']);
-    expect(t.analytics.trackEvent).toHaveBeenCalledWith('mobile:play_video', 'Demo News 24', 'channel', 101);
+    expect(t.analytics.trackEvent).toHaveBeenCalledWith(
+      'mobile:play_video',
+      'Demo News 24',
+      'channel',
+      101,
+    );
   });
 
   it.each([
     ['video', 'video'],
     ['an unknown type, played like a video', 'clip'],
-  ])('%s plays hls_playback with the default controller; the event carries the type', async (_name, type) => {
-    const t = setup();
-    t.playback.play(video, type);
-    await settle();
-    const [params] = t.player.show.mock.calls[0] as unknown as [{ url: string; controller: object }];
-    expect(params.url).toBe('https://vod.test/2002.m3u8');
-    expect(JSON.stringify(params.controller)).toBe(
-      JSON.stringify({ streamTitle: 'Budget Night', controlIcons: {}, textColor: '#ffaaaaaa', buttonsColor: '#ffdddddd', bufferingColor: '#00dddddd' }),
-    );
-    expect(t.analytics.trackEvent).toHaveBeenCalledWith('mobile:play_video', 'Budget Night', type, '2002');
-  });
+  ])(
+    '%s plays hls_playback with the default controller; the event carries the type',
+    async (_name, type) => {
+      const t = setup();
+      t.playback.play(video, type);
+      await settle();
+      const [params] = t.player.show.mock.calls[0] as unknown as [
+        { url: string; controller: object },
+      ];
+      expect(params.url).toBe('https://vod.test/2002.m3u8');
+      expect(JSON.stringify(params.controller)).toBe(
+        JSON.stringify({
+          streamTitle: 'Budget Night',
+          controlIcons: {},
+          textColor: '#ffaaaaaa',
+          buttonsColor: '#ffdddddd',
+          bufferingColor: '#00dddddd',
+        }),
+      );
+      expect(t.analytics.trackEvent).toHaveBeenCalledWith(
+        'mobile:play_video',
+        'Budget Night',
+        type,
+        '2002',
+      );
+    },
+  );
 
   it('no player that can play: the alert, after the play event', async () => {
     const t = setup({ available: false });
@@ -124,7 +164,11 @@ describe('the full-screen player (Android)', () => {
     const t = setup();
     t.playback.play(video, 'video');
     await settle();
-    const [, , onError] = t.player.show.mock.calls[0] as unknown as [unknown, unknown, (e: unknown) => void];
+    const [, , onError] = t.player.show.mock.calls[0] as unknown as [
+      unknown,
+      unknown,
+      (e: unknown) => void,
+    ];
     onError('Source error');
     expect(t.player.close).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalled();
@@ -140,9 +184,17 @@ describe('the system player (iOS)', () => {
     t.playback.play(item, type);
     await settle();
     expect(t.player.show).not.toHaveBeenCalled();
-    const [address, options] = t.player.playVideo.mock.calls[0] as unknown as [string, Record<string, unknown>];
+    const [address, options] = t.player.playVideo.mock.calls[0] as unknown as [
+      string,
+      Record<string, unknown>,
+    ];
     expect(address).toBe(url);
-    expect(Object.keys(options)).toEqual(['shouldAutoClose', 'controls', 'successCallback', 'errorCallback']);
+    expect(Object.keys(options)).toEqual([
+      'shouldAutoClose',
+      'controls',
+      'successCallback',
+      'errorCallback',
+    ]);
     expect(options).toMatchObject({ shouldAutoClose: true, controls: true });
     expect(t.calls).toEqual(['event', 'playVideo']);
   });
@@ -166,7 +218,9 @@ describe('stream address check', () => {
       const t = setup({ ios });
       t.playback.play({ ...video, hls_playback: 'intent://evil' }, 'video');
       await settle();
-      expect([t.player.show, t.player.playVideo, t.overlays.alert].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+      expect(
+        [t.player.show, t.player.playVideo, t.overlays.alert].map((f) => f.mock.calls.length),
+      ).toEqual([0, 0, 0]);
       TestBed.resetTestingModule();
     }
   });

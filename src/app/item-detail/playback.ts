@@ -5,12 +5,22 @@ import { ANALYTICS } from '../../platform/analytics/analytics.port';
 import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { textOf } from '../../services/protocol';
-import { PLAYER, type ControllerOptions, type PlayerEvent, type PlayerParams, type StreamingOptions } from '../../platform/player/player.port';
+import {
+  PLAYER,
+  type ControllerOptions,
+  type PlayerEvent,
+  type PlayerParams,
+  type StreamingOptions,
+} from '../../platform/player/player.port';
 
 export const NO_PLAYER = 'ExoPlayer not found';
 
 /** The controller of a live channel hides seeking, progress and duration; a video keeps the defaults. */
-export function controllerOptions(type: string, detail: CatalogueItem, channelStreamImage: string): ControllerOptions {
+export function controllerOptions(
+  type: string,
+  detail: CatalogueItem,
+  channelStreamImage: string,
+): ControllerOptions {
   if (type === 'channel') {
     return {
       streamImage: channelStreamImage,
@@ -76,9 +86,13 @@ export class Playback {
     if (this.env.config.enableGoogleAnalytics) {
       this.analytics.trackEvent('mobile:play_video', textOf(detail.title), type, detail.id);
     }
-    const options = playerOptions('', controllerOptions(type, detail, this.deployment.channelStreamImage));
+    const options = playerOptions(
+      '',
+      controllerOptions(type, detail, this.deployment.channelStreamImage),
+    );
     const address = streamAddress(detail, type);
-    if (detail.dash_playback !== undefined) console.debug('[player] DASH stream not played', detail.dash_playback);
+    if (detail.dash_playback !== undefined)
+      console.debug('[player] DASH stream not played', detail.dash_playback);
     if (!isStreamAddress(address)) {
       console.warn('[player] the stream address is not an http(s) address; nothing played');
       return;
@@ -90,7 +104,12 @@ export class Playback {
     options.url = address;
     this.player.available().then(
       (available) => {
-        if (available) this.player.show(options, (e) => this.onEvent(e), (e) => this.onError(e));
+        if (available)
+          this.player.show(
+            options,
+            (e) => this.onEvent(e),
+            (e) => this.onError(e),
+          );
         else void this.overlays.alert(NO_PLAYER);
       },
       (e: unknown) => {
@@ -110,7 +129,8 @@ export class Playback {
   }
 
   onEvent(event: PlayerEvent): void {
-    if (event?.playbackState === 'STATE_ENDED' || event?.eventType === 'KEY_EVENT') this.player.close();
+    if (event?.playbackState === 'STATE_ENDED' || event?.eventType === 'KEY_EVENT')
+      this.player.close();
     else if (event?.eventType === 'TOUCH_EVENT') this.player.showController();
     else console.debug('[player] event', event);
   }

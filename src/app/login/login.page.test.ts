@@ -12,11 +12,17 @@ import { LOGIN_TEXTS, LoginPage, REVEAL_MS, SIGN_UP_PROBE, signUpCompleted } fro
 const REGISTER = 'https://members.example/register';
 const paid = { status: true, response: { id: 7, role: 'paid_user' } };
 const unpaid = { status: true, response: { id: 8, role: 'free_user' } };
-const noAnswer = new RequestFailure(0, 'GET https://members.example/api/login-get.php got no answer', null);
+const noAnswer = new RequestFailure(
+  0,
+  'GET https://members.example/api/login-get.php got no answer',
+  null,
+);
 
 type Outcome = unknown | RequestFailure;
 
-function setup(opts: { saved?: Record<string, string>; outcome?: Outcome; config?: Partial<AppConfig> } = {}) {
+function setup(
+  opts: { saved?: Record<string, string>; outcome?: Outcome; config?: Partial<AppConfig> } = {},
+) {
   const secure = new Map(Object.entries(opts.saved ?? {}).filter(([k]) => k !== 'user'));
   const local = new Map(Object.entries(opts.saved ?? {}).filter(([k]) => k === 'user'));
   const secureStore: SecureStorePort = {
@@ -24,38 +30,66 @@ function setup(opts: { saved?: Record<string, string>; outcome?: Outcome; config
     set: async (k, v) => void secure.set(k, v),
     remove: async (k) => void secure.delete(k),
   };
-  const localStore: KeyValueStorePort = { get: (k) => local.get(k) ?? null, set: (k, v) => void local.set(k, v), remove: (k) => void local.delete(k) };
+  const localStore: KeyValueStorePort = {
+    get: (k) => local.get(k) ?? null,
+    set: (k, v) => void local.set(k, v),
+    remove: (k) => void local.delete(k),
+  };
   const events: string[] = [];
   let shown!: () => void;
   const overlays: Partial<OverlaysPort> = {
     toast: async (text) => void events.push(`toast ${text}`),
     loading: () => {
       events.push('loading');
-      return { shown: new Promise<void>((r) => (shown = r)), dismiss: async () => void events.push('dismiss') };
+      return {
+        shown: new Promise<void>((r) => (shown = r)),
+        dismiss: async () => void events.push('dismiss'),
+      };
     },
   };
   const login = vi.fn((account: { username: string; password: string }) => {
     events.push(`login ${account.username}/${account.password}`);
-    return opts.outcome instanceof RequestFailure ? Promise.reject(opts.outcome) : Promise.resolve(opts.outcome);
+    return opts.outcome instanceof RequestFailure
+      ? Promise.reject(opts.outcome)
+      : Promise.resolve(opts.outcome);
   });
   TestBed.configureTestingModule({
     providers: [
       {
         provide: ENVIRONMENT,
-        useValue: { production: false, config: { ...environment.config, allowWithoutLogin: false, enableEventsPage: false, registerLink: REGISTER, ...opts.config } },
+        useValue: {
+          production: false,
+          config: {
+            ...environment.config,
+            allowWithoutLogin: false,
+            enableEventsPage: false,
+            registerLink: REGISTER,
+            ...opts.config,
+          },
+        },
       },
       { provide: ApiService, useValue: { login } },
       { provide: SECURE_STORE, useValue: secureStore },
       { provide: LOCAL_STORAGE, useValue: localStore },
       { provide: OVERLAYS, useValue: overlays },
-      { provide: NavController, useValue: { navigateRoot: async (url: string) => void events.push(`root ${url}`) } },
+      {
+        provide: NavController,
+        useValue: { navigateRoot: async (url: string) => void events.push(`root ${url}`) },
+      },
     ],
   });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(LoginPage);
   const stored = () => Object.fromEntries([...secure, ...local]);
-  return { fixture, page: fixture.componentInstance, events, login, stored, loadingShown: () => shown() };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    events,
+    login,
+    stored,
+    loadingShown: () => shown(),
+  };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -83,7 +117,11 @@ describe('automatic login', () => {
     expect(events).toEqual(['login ann/pw', 'root /tabs']);
     await vi.advanceTimersByTimeAsync(REVEAL_MS);
     expect(page.showPage()).toBe(false);
-    expect(stored()).toEqual({ username: 'ann', password: 'pw', user: JSON.stringify(paid.response) });
+    expect(stored()).toEqual({
+      username: 'ann',
+      password: 'pw',
+      user: JSON.stringify(paid.response),
+    });
   });
 
   it.each([
@@ -95,17 +133,20 @@ describe('automatic login', () => {
     ['no response in the answer', saved, { status: true }, {}],
     // No answer says nothing about the account: the next start tries again.
     ['a failed request', saved, noAnswer, saved],
-  ])('%s: shows the form 1500 ms later without a message', async (_case, savedNow, outcome, left) => {
-    const { page, events, stored } = setup({ saved: savedNow, outcome });
-    await settle();
-    expect(page.showPage()).toBe(false);
-    await vi.advanceTimersByTimeAsync(REVEAL_MS - 1);
-    expect(page.showPage()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(page.showPage()).toBe(true);
-    expect(events.filter((e) => !e.startsWith('login'))).toEqual([]);
-    expect(stored()).toEqual(left);
-  });
+  ])(
+    '%s: shows the form 1500 ms later without a message',
+    async (_case, savedNow, outcome, left) => {
+      const { page, events, stored } = setup({ saved: savedNow, outcome });
+      await settle();
+      expect(page.showPage()).toBe(false);
+      await vi.advanceTimersByTimeAsync(REVEAL_MS - 1);
+      expect(page.showPage()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(page.showPage()).toBe(true);
+      expect(events.filter((e) => !e.startsWith('login'))).toEqual([]);
+      expect(stored()).toEqual(left);
+    },
+  );
 });
 
 describe('login form', () => {
@@ -116,7 +157,11 @@ describe('login form', () => {
     return s;
   }
 
-  function type(fixture: { nativeElement: HTMLElement }, field: 'username' | 'password', value: string) {
+  function type(
+    fixture: { nativeElement: HTMLElement },
+    field: 'username' | 'password',
+    value: string,
+  ) {
     const input = fixture.nativeElement.querySelector(`ion-input.${field}`)!;
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   }
@@ -125,12 +170,18 @@ describe('login form', () => {
     const { fixture } = await ready();
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('img.logo')?.getAttribute('src')).toBe('assets/images/logo.png');
-    const inputs = [...el.querySelectorAll('ion-input')].map((i) => [i.getAttribute('label'), i.getAttribute('type')]);
+    const inputs = [...el.querySelectorAll('ion-input')].map((i) => [
+      i.getAttribute('label'),
+      i.getAttribute('type'),
+    ]);
     expect(inputs).toEqual([
       ['Username', 'text'],
       ['Password', 'password'],
     ]);
-    expect([...el.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual(['Sign in', 'Create Account']);
+    expect([...el.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual([
+      'Sign in',
+      'Create Account',
+    ]);
   });
 
   it('is blank until it is revealed', async () => {
@@ -172,8 +223,16 @@ describe('login form', () => {
   it.each([
     ['non-payment', unpaid, LOGIN_TEXTS.nonPayment],
     ['no response in the answer', { status: true }, LOGIN_TEXTS.nonPayment],
-    ['a refusal with its reason', { status: false, error_msg: 'Invalid username or password.' }, 'Invalid username or password.'],
-    ['a refusal with an empty reason', { status: false, error_msg: '' }, LOGIN_TEXTS.refusedFallback],
+    [
+      'a refusal with its reason',
+      { status: false, error_msg: 'Invalid username or password.' },
+      'Invalid username or password.',
+    ],
+    [
+      'a refusal with an empty reason',
+      { status: false, error_msg: '' },
+      LOGIN_TEXTS.refusedFallback,
+    ],
     ['a refusal without a reason', { status: 0 }, LOGIN_TEXTS.refusedFallback],
     ['a failed request', noAnswer, LOGIN_TEXTS.requestFailed],
   ])('%s: the matching toast, and "Sign in" works again', async (_case, outcome, text) => {
@@ -183,7 +242,9 @@ describe('login form', () => {
     page.doLogin();
     loadingShown();
     await settle();
-    expect(events.filter((e) => e.startsWith('toast') || e.startsWith('root'))).toEqual([`toast ${text}`]);
+    expect(events.filter((e) => e.startsWith('toast') || e.startsWith('root'))).toEqual([
+      `toast ${text}`,
+    ]);
     expect(events).toContain('dismiss');
     expect(page.activeRequest()).toBe(false);
   });
@@ -212,7 +273,9 @@ describe('"Create Account"', () => {
   it('opens the sign-up page in cordova.InAppBrowser, probes each load and closes on a completed sign-up', async () => {
     const listeners: Record<string, (event: unknown) => void> = {};
     const ref = {
-      addEventListener: vi.fn((type: string, fn: (event: unknown) => void) => void (listeners[type] = fn)),
+      addEventListener: vi.fn(
+        (type: string, fn: (event: unknown) => void) => void (listeners[type] = fn),
+      ),
       executeScript: vi.fn(),
       close: vi.fn(),
     };
@@ -222,7 +285,11 @@ describe('"Create Account"', () => {
       const { page, events } = setup();
       page.doRegister();
       expect(open.mock.calls).toEqual([
-        [REGISTER, '_blank', 'location=yes,hidden=no,clearcache=yes,clearsessioncache=yes,zoom=no,hardwareback=yes,enableViewportScale=no'],
+        [
+          REGISTER,
+          '_blank',
+          'location=yes,hidden=no,clearcache=yes,clearsessioncache=yes,zoom=no,hardwareback=yes,enableViewportScale=no',
+        ],
       ]);
       listeners['loadstop']({ type: 'loadstop' });
       listeners['loadstop']({ type: 'loadstop' });
@@ -266,9 +333,14 @@ describe('sign-up probe', () => {
     ['a response without them', 'That username is taken.', -1],
     ['no response element', null, -1],
   ])('posts where "thank you" stands: %s', (_case, text, at) => {
-    document.body.innerHTML = text === null ? '<p>Sign up</p>' : `<div id="s2member-pro-stripe-form-response"><b>${text}</b></div>`;
+    document.body.innerHTML =
+      text === null
+        ? '<p>Sign up</p>'
+        : `<div id="s2member-pro-stripe-form-response"><b>${text}</b></div>`;
     const posted: unknown[] = [];
-    (window as any).webkit = { messageHandlers: { cordova_iab: { postMessage: (m: unknown) => posted.push(m) } } };
+    (window as any).webkit = {
+      messageHandlers: { cordova_iab: { postMessage: (m: unknown) => posted.push(m) } },
+    };
     try {
       new Function(SIGN_UP_PROBE)();
     } finally {

@@ -8,7 +8,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../../environments/tokens';
-import { IN_APP_BROWSER, type BrowserOptions } from '../../platform/in-app-browser/in-app-browser.port';
+import {
+  IN_APP_BROWSER,
+  type BrowserOptions,
+} from '../../platform/in-app-browser/in-app-browser.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { isAccepted, isSet, member } from '../../services/protocol';
 import { UserService, isLoginAccepted, type AccountInfo } from '../../services/user.service';
@@ -91,7 +94,8 @@ export class LoginPage {
   readonly options = SIGN_UP_OPTIONS;
 
   constructor() {
-    if (unixSeconds(Date.now()) > unixSeconds(REGISTER_FROM.getTime())) this.showRegisterButton.set(true);
+    if (unixSeconds(Date.now()) > unixSeconds(REGISTER_FROM.getTime()))
+      this.showRegisterButton.set(true);
     this.loginCheck().catch((e: unknown) => {
       // Whatever went wrong, the viewer must not be left with a blank screen.
       console.error('[login] automatic login failed', e);
@@ -144,7 +148,9 @@ export class LoginPage {
             void loading.dismiss();
             return;
           }
-          void this.overlays.toast(isAccepted(answer) ? LOGIN_TEXTS.nonPayment : refusalText(answer));
+          void this.overlays.toast(
+            isAccepted(answer) ? LOGIN_TEXTS.nonPayment : refusalText(answer),
+          );
           this.activeRequest.set(false);
           void loading.dismiss();
         },
@@ -160,7 +166,9 @@ export class LoginPage {
   doRegister(): void {
     const ref = this.browser.open(this.env.config.registerLink, '_blank', this.options);
     ref.onLoadStop(() => {
-      ref.executeScript(SIGN_UP_PROBE).catch((e: unknown) => console.warn('[sign-up] probe could not run', e));
+      ref
+        .executeScript(SIGN_UP_PROBE)
+        .catch((e: unknown) => console.warn('[sign-up] probe could not run', e));
     });
     ref.onMessage((data) => {
       if (!signUpCompleted(data)) return;

@@ -24,7 +24,9 @@ function setup() {
   const fixture = TestBed.createComponent(SearchPage);
   const root = fixture.nativeElement as HTMLElement;
   const type = async (value: string | null) => {
-    root.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    root
+      .querySelector('ion-searchbar')!
+      .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     await fixture.whenStable();
   };
   const rows = () =>
@@ -37,7 +39,13 @@ function setup() {
   return { fixture, page: fixture.componentInstance, root, index, nav, type, rows };
 }
 
-const entry = (id: number, title: string, extra: object = {}) => ({ id, title, description: `About ${title}`, image: `https://img.test/${id}.png`, ...extra });
+const entry = (id: number, title: string, extra: object = {}) => ({
+  id,
+  title,
+  description: `About ${title}`,
+  image: `https://img.test/${id}.png`,
+  ...extra,
+});
 
 describe('SearchPage', () => {
   it('lists the matching entries with their picture, title, description and note', async () => {
@@ -50,7 +58,12 @@ describe('SearchPage', () => {
     ]);
     await h.type('JAZZ');
     expect(h.rows()).toEqual([
-      { title: 'Jazz on the Square', description: 'About Jazz on the Square', picture: 'https://img.test/t1.png', note: 'New' },
+      {
+        title: 'Jazz on the Square',
+        description: 'About Jazz on the Square',
+        picture: 'https://img.test/t1.png',
+        note: 'New',
+      },
       { title: 'Bare <i>Jazz</i>', description: 'No pictures', picture: null, note: null },
     ]);
     expect(h.root.querySelector('.result i')).toBeNull();
@@ -74,7 +87,9 @@ describe('SearchPage', () => {
 
   it('shows a description or note that is no text as nothing, never as "[object Object]"', async () => {
     const h = setup();
-    h.index.addItems([{ id: 5, title: 'Odd Record', description: { html: '<b>x</b>' }, note: ['n'], image_3: 7 }]);
+    h.index.addItems([
+      { id: 5, title: 'Odd Record', description: { html: '<b>x</b>' }, note: ['n'], image_3: 7 },
+    ]);
     await h.type('odd');
     expect(h.rows()).toEqual([{ title: 'Odd Record', description: '', picture: null, note: null }]);
   });
@@ -106,7 +121,9 @@ describe('SearchPage', () => {
     h.index.addItems([source]);
     await h.type('folk');
     h.root.querySelector<HTMLButtonElement>('.result')!.click();
-    expect(h.nav.navigateForward).toHaveBeenCalledWith('/item-detail', { queryParams: { video: JSON.stringify(source), type: 'video' } });
+    expect(h.nav.navigateForward).toHaveBeenCalledWith('/item-detail', {
+      queryParams: { video: JSON.stringify(source), type: 'video' },
+    });
   });
 
   it('builds only the rows around the view, however many match', async () => {
@@ -126,7 +143,8 @@ describe('SearchPage', () => {
     it('goes to the search bar 2000 ms after each display, unless the viewer left first', async () => {
       const h = setup();
       h.fixture.detectChanges();
-      const bar = h.fixture.debugElement.query(By.directive(IonSearchbar)).componentInstance as IonSearchbar;
+      const bar = h.fixture.debugElement.query(By.directive(IonSearchbar))
+        .componentInstance as IonSearchbar;
       const focus = vi.spyOn(bar, 'setFocus').mockResolvedValue();
       h.page.ionViewWillEnter();
       h.page.ionViewDidEnter();

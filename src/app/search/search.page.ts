@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -118,7 +128,9 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   openItem(item: Item): void {
-    void this.nav.navigateForward('/item-detail', { queryParams: { video: JSON.stringify(item), type: 'video' } });
+    void this.nav.navigateForward('/item-detail', {
+      queryParams: { video: JSON.stringify(item), type: 'video' },
+    });
   }
 
   /** Works out which rows the scrolled view shows; the search row above them scrolls along. */

@@ -21,17 +21,24 @@ async function setup(allowWithoutLogin: boolean) {
   const loggedOut = new Promise<void>((done) => (finishLogout = done));
   TestBed.configureTestingModule({
     providers: [
-      { provide: ENVIRONMENT, useValue: { production: false, config: { ...environment.config, allowWithoutLogin } } },
+      {
+        provide: ENVIRONMENT,
+        useValue: { production: false, config: { ...environment.config, allowWithoutLogin } },
+      },
       { provide: DEPLOYMENT, useValue: { ...deployment, settings } },
       { provide: DEVICE, useValue: { openExternal: (url: string) => events.push(`open ${url}`) } },
       { provide: UserService, useValue: { logout: () => (events.push('logout'), loggedOut) } },
-      { provide: NavController, useValue: { navigateRoot: async (url: string) => void events.push(`root ${url}`) } },
+      {
+        provide: NavController,
+        useValue: { navigateRoot: async (url: string) => void events.push(`root ${url}`) },
+      },
     ],
   });
   const fixture = TestBed.createComponent(SettingsPage);
   await fixture.whenStable();
   const el: HTMLElement = fixture.nativeElement;
-  const texts = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+  const texts = (selector: string) =>
+    [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
   return { fixture, el, events, texts, finishLogout };
 }
 
@@ -48,7 +55,11 @@ describe('SettingsPage', () => {
       'Watch on Apple TV',
       'Watch on Android TV',
     ]);
-    expect([...el.querySelectorAll('ion-item.link')].every((i) => (i as HTMLIonItemElement).detail === false)).toBe(true);
+    expect(
+      [...el.querySelectorAll('ion-item.link')].every(
+        (i) => (i as HTMLIonItemElement).detail === false,
+      ),
+    ).toBe(true);
     expect(el.querySelectorAll('ion-item.link ion-icon')).toHaveLength(5);
     expect(texts('.description h2')).toEqual(['Description']);
     expect(texts('.description p')).toEqual([settings.description]);
@@ -58,7 +69,11 @@ describe('SettingsPage', () => {
   it('opens each link outside the app', async () => {
     const { el, events } = await setup(true);
     el.querySelectorAll<HTMLElement>('ion-item.link').forEach((row) => row.click());
-    expect(events).toEqual(Object.values(settings).slice(0, 5).map((url) => `open ${url}`));
+    expect(events).toEqual(
+      Object.values(settings)
+        .slice(0, 5)
+        .map((url) => `open ${url}`),
+    );
   });
 
   it.each([

@@ -6,8 +6,14 @@ export const routes: Routes = [
     loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
     children: [
       { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
-      { path: 'search', loadComponent: () => import('../search/search.page').then((m) => m.SearchPage) },
-      { path: 'settings', loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage) },
+      {
+        path: 'search',
+        loadComponent: () => import('../search/search.page').then((m) => m.SearchPage),
+      },
+      {
+        path: 'settings',
+        loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage),
+      },
       { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
     ],
   },

@@ -7,7 +7,13 @@ import type { AnalyticsPort } from './analytics.port';
 export class NativeAnalytics implements AnalyticsPort {
   startTracker(trackerId: string): Promise<void> {
     // A plugin that throws instead of calling back ends up as the same rejection.
-    return new Promise((resolve, reject) => pluginAt('ga').startTrackerWithId(trackerId, () => resolve(), (reason: unknown) => reject(reason)));
+    return new Promise((resolve, reject) =>
+      pluginAt('ga').startTrackerWithId(
+        trackerId,
+        () => resolve(),
+        (reason: unknown) => reject(reason),
+      ),
+    );
   }
 
   trackEvent(category: string, action: string, label: string, value: unknown): void {

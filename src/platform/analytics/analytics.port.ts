@@ -12,5 +12,6 @@ export interface AnalyticsPort {
 
 export const ANALYTICS = new InjectionToken<AnalyticsPort>('AnalyticsPort', {
   providedIn: 'root',
-  factory: () => selectAdapter(() => !!pluginAt('ga'), inject(NativeAnalytics), inject(WebAnalytics)),
+  factory: () =>
+    selectAdapter(() => !!pluginAt('ga'), inject(NativeAnalytics), inject(WebAnalytics)),
 });

@@ -1,4 +1,9 @@
-import { type EnvironmentProviders, InjectionToken, inject, provideAppInitializer } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  InjectionToken,
+  inject,
+  provideAppInitializer,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { pluginAt, selectAdapter } from '../select';
 import { NativeDeepLinkReceiver } from './deep-link-receiver.native';

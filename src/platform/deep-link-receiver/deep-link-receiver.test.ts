@@ -11,15 +11,22 @@ describe('native deep-link receiver', () => {
   it('listens through cordova.plugins.firebase.dynamiclinks.onDynamicLink and passes its payloads on', () => {
     let deliver!: (payload: unknown) => void;
     let fail!: (error: unknown) => void;
-    const onDynamicLink = vi.fn((cb: (p: unknown) => void, err: (e: unknown) => void) => ((deliver = cb), (fail = err)));
+    const onDynamicLink = vi.fn(
+      (cb: (p: unknown) => void, err: (e: unknown) => void) => ((deliver = cb), (fail = err)),
+    );
     vi.stubGlobal('cordova', { plugins: { firebase: { dynamiclinks: { onDynamicLink } } } });
     const links: unknown[] = [];
     const errors: unknown[] = [];
-    TestBed.inject(DEEP_LINK_RECEIVER).listen((e) => links.push(e), (e) => errors.push(e));
+    TestBed.inject(DEEP_LINK_RECEIVER).listen(
+      (e) => links.push(e),
+      (e) => errors.push(e),
+    );
     expect(onDynamicLink).toHaveBeenCalledTimes(1);
     deliver({ deepLink: 'https://app.test/?itemId=7&type=video', minimumAppVersion: 1 });
     fail('no play services');
-    expect(links).toEqual([{ deepLink: 'https://app.test/?itemId=7&type=video', minimumAppVersion: 1 }]);
+    expect(links).toEqual([
+      { deepLink: 'https://app.test/?itemId=7&type=video', minimumAppVersion: 1 },
+    ]);
     expect(errors).toEqual(['no play services']);
   });
 });
@@ -30,8 +37,14 @@ describe('web deep-link receiver', () => {
     const receiver = TestBed.inject(WebDeepLinkReceiver);
     expect(location.pathname + location.search).toBe('/');
     const links: unknown[] = [];
-    receiver.listen((e) => links.push(e), () => undefined);
-    receiver.listen((e) => links.push(e), () => undefined);
+    receiver.listen(
+      (e) => links.push(e),
+      () => undefined,
+    );
+    receiver.listen(
+      (e) => links.push(e),
+      () => undefined,
+    );
     await new Promise((r) => setTimeout(r, 0));
     expect(links).toEqual([{ deepLink: `${location.origin}/l/landing?itemId=2001&type=video` }]);
   });

@@ -9,7 +9,8 @@ export class NativeInAppBrowser implements InAppBrowserPort {
     const ref = pluginAt('cordova.InAppBrowser').open(url, target, featureText(options));
     return {
       onLoadStop: (handler) => ref.addEventListener('loadstop', () => handler()),
-      onMessage: (handler) => ref.addEventListener('message', (event: { data?: unknown }) => handler(event?.data)),
+      onMessage: (handler) =>
+        ref.addEventListener('message', (event: { data?: unknown }) => handler(event?.data)),
       executeScript: (code) => new Promise((resolve) => ref.executeScript({ code }, resolve)),
       close: () => ref.close(),
     };

@@ -24,5 +24,10 @@ export interface InAppBrowserPort {
 
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowserPort>('InAppBrowserPort', {
   providedIn: 'root',
-  factory: () => selectAdapter<InAppBrowserPort>(() => typeof pluginAt('cordova.InAppBrowser')?.open === 'function', inject(NativeInAppBrowser), inject(WebInAppBrowser)),
+  factory: () =>
+    selectAdapter<InAppBrowserPort>(
+      () => typeof pluginAt('cordova.InAppBrowser')?.open === 'function',
+      inject(NativeInAppBrowser),
+      inject(WebInAppBrowser),
+    ),
 });

@@ -14,14 +14,24 @@ describe('in-app browser, native (cordova.InAppBrowser)', () => {
     const listeners: Record<string, (e: unknown) => void> = {};
     const ref = {
       addEventListener: vi.fn((type: string, fn: (e: unknown) => void) => (listeners[type] = fn)),
-      executeScript: vi.fn((_details: { code: string }, cb: (result: unknown[]) => void) => cb(['done'])),
+      executeScript: vi.fn((_details: { code: string }, cb: (result: unknown[]) => void) =>
+        cb(['done']),
+      ),
       close: vi.fn(),
     };
     const open = vi.fn(() => ref);
     (window as any).cordova = { InAppBrowser: { open } };
 
-    const browser = TestBed.inject(IN_APP_BROWSER).open('https://members.example/register', '_blank', OPTIONS);
-    expect(open).toHaveBeenCalledWith('https://members.example/register', '_blank', 'location=yes,hidden=no,clearcache=yes,zoom=no');
+    const browser = TestBed.inject(IN_APP_BROWSER).open(
+      'https://members.example/register',
+      '_blank',
+      OPTIONS,
+    );
+    expect(open).toHaveBeenCalledWith(
+      'https://members.example/register',
+      '_blank',
+      'location=yes,hidden=no,clearcache=yes,zoom=no',
+    );
 
     const loads: number[] = [];
     const messages: unknown[] = [];
@@ -45,11 +55,20 @@ describe('in-app browser, web', () => {
   const frame = () => overlay()!.querySelector('iframe')!;
 
   it('frames a page of the app\u2019s own origin, runs scripts in it and hands on what it posts', async () => {
-    const browser = TestBed.inject(IN_APP_BROWSER).open(`${location.origin}/member/register`, '_blank', OPTIONS);
+    const browser = TestBed.inject(IN_APP_BROWSER).open(
+      `${location.origin}/member/register`,
+      '_blank',
+      OPTIONS,
+    );
     expect(frame().src).toBe(`${location.origin}/member/register`);
     const messages: unknown[] = [];
     browser.onMessage((data) => messages.push(data));
-    browser.onLoadStop(() => void browser.executeScript('webkit.messageHandlers.cordova_iab.postMessage(JSON.stringify({ my_message: 6 * 7 }))'));
+    browser.onLoadStop(
+      () =>
+        void browser.executeScript(
+          'webkit.messageHandlers.cordova_iab.postMessage(JSON.stringify({ my_message: 6 * 7 }))',
+        ),
+    );
     frame().dispatchEvent(new Event('load'));
     await Promise.resolve();
     await Promise.resolve();
@@ -75,7 +94,11 @@ describe('in-app browser, web', () => {
   it('opens a page of another origin in a new tab, where no probe can run', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    const browser = TestBed.inject(IN_APP_BROWSER).open('https://members.example/register', '_blank', OPTIONS);
+    const browser = TestBed.inject(IN_APP_BROWSER).open(
+      'https://members.example/register',
+      '_blank',
+      OPTIONS,
+    );
     expect(open).toHaveBeenCalledWith('https://members.example/register', '_blank', 'noopener');
     expect(overlay()).toBeNull();
     await expect(browser.executeScript('1')).rejects.toThrow();

@@ -47,15 +47,18 @@ class FramedPage implements BrowserRef {
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-modal', 'true');
     root.setAttribute('aria-label', 'In-app browser');
-    root.style.cssText = 'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:#fff';
+    root.style.cssText =
+      'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:#fff';
 
     const bar = document.createElement('div');
-    bar.style.cssText = 'display:flex;justify-content:flex-end;align-items:center;min-height:44px;padding:env(safe-area-inset-top) 4px 0;background:#222';
+    bar.style.cssText =
+      'display:flex;justify-content:flex-end;align-items:center;min-height:44px;padding:env(safe-area-inset-top) 4px 0;background:#222';
     const close = document.createElement('button');
     close.type = 'button';
     close.className = 'in-app-browser-close';
     close.textContent = 'Close';
-    close.style.cssText = 'padding:10px 14px;border:0;background:transparent;color:#fff;font:600 16px system-ui,sans-serif;cursor:pointer';
+    close.style.cssText =
+      'padding:10px 14px;border:0;background:transparent;color:#fff;font:600 16px system-ui,sans-serif;cursor:pointer';
     close.addEventListener('click', () => this.close());
     bar.append(close);
 

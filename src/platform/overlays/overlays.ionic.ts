@@ -13,7 +13,9 @@ export class IonicOverlays implements OverlaysPort {
 
   async toast(message: string): Promise<void> {
     const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'bottom' });
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message, duration: 3000, position: 'bottom' });
     await toast.present();
   }
 
@@ -67,7 +69,9 @@ const BLOCKING = 'ion-modal, ion-loading, ion-alert, ion-popover, ion-action-she
  * close at the same time each leave that to the other. Once none is left, the screens come back.
  */
 function releaseRoot(): void {
-  const open = [...document.querySelectorAll(BLOCKING)].some((el) => !el.classList.contains('overlay-hidden'));
+  const open = [...document.querySelectorAll(BLOCKING)].some(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
   if (open) return;
   document.querySelector('ion-app ion-router-outlet')?.removeAttribute('aria-hidden');
   document.body.classList.remove('backdrop-no-scroll');

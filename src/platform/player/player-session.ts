@@ -35,7 +35,8 @@ const ICONS = {
   ffwd: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="m4 18 8.5-6L4 6zm9-12v12l8.5-6z"/></svg>',
   play: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M8 5v14l11-7z"/></svg>',
   pause: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 19h4V5H6zm8-14v14h4V5z"/></svg>',
-  close: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6z"/></svg>',
+  close:
+    '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6z"/></svg>',
 };
 
 function clock(seconds: number): string {
@@ -72,11 +73,22 @@ export class PlayerSession {
   private readonly onPop = () => this.back();
   // The phone's back key reaches the page as the framework's back-button event; ours outranks the screens'.
   private readonly onHardwareBack = (e: Event) =>
-    (e as CustomEvent<{ register?(priority: number, handler: () => void): void }>).detail?.register?.(HARDWARE_BACK_PRIORITY, () =>
-      this.emit({ eventType: 'KEY_EVENT', eventAction: 'ACTION_DOWN', eventKeycode: 'KEYCODE_BACK' }),
+    (
+      e as CustomEvent<{ register?(priority: number, handler: () => void): void }>
+    ).detail?.register?.(HARDWARE_BACK_PRIORITY, () =>
+      this.emit({
+        eventType: 'KEY_EVENT',
+        eventAction: 'ACTION_DOWN',
+        eventKeycode: 'KEYCODE_BACK',
+      }),
     );
 
-  constructor(doc: Document, params: PlayerParams, report: (event: PlayerEvent) => void, fail: (error: unknown) => void) {
+  constructor(
+    doc: Document,
+    params: PlayerParams,
+    report: (event: PlayerEvent) => void,
+    fail: (error: unknown) => void,
+  ) {
     this.doc = doc;
     this.params = params;
     this.report = report;
@@ -86,7 +98,10 @@ export class PlayerSession {
     this.root = this.el('div', 'web-player');
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-modal', 'true');
-    this.root.setAttribute('aria-label', typeof c?.streamTitle === 'string' && c.streamTitle ? c.streamTitle : 'Video player');
+    this.root.setAttribute(
+      'aria-label',
+      typeof c?.streamTitle === 'string' && c.streamTitle ? c.streamTitle : 'Video player',
+    );
     this.root.tabIndex = -1;
     this.root.style.setProperty('--wp-text', cssColour(c?.textColor, '#fff'));
     this.root.style.setProperty('--wp-buttons', cssColour(c?.buttonsColor, '#fff'));
@@ -141,7 +156,11 @@ export class PlayerSession {
       hls.loadSource(url);
       hls.attachMedia(this.video);
     } else if (canPlayNativeHls(this.video)) {
-      this.video.addEventListener('error', () => this.failWith(`stream error: ${this.video.error?.message || this.video.error?.code || 'unknown'}`));
+      this.video.addEventListener('error', () =>
+        this.failWith(
+          `stream error: ${this.video.error?.message || this.video.error?.code || 'unknown'}`,
+        ),
+      );
       this.video.addEventListener('loadedmetadata', () => {
         if (this.params.autoPlay) this.play();
       });
@@ -205,7 +224,11 @@ export class PlayerSession {
 
   private key(e: KeyboardEvent): void {
     if (e.key === 'Escape') {
-      this.emit({ eventType: 'KEY_EVENT', eventAction: 'ACTION_DOWN', eventKeycode: 'KEYCODE_ESCAPE' });
+      this.emit({
+        eventType: 'KEY_EVENT',
+        eventAction: 'ACTION_DOWN',
+        eventKeycode: 'KEYCODE_ESCAPE',
+      });
     } else if (e.key === ' ' || e.key === 'Spacebar') {
       this.toggle();
     } else if (e.key === 'ArrowLeft' && this.has('exo_rew')) {
@@ -228,7 +251,12 @@ export class PlayerSession {
   private tap(e: MouseEvent): void {
     // The controller's own buttons and slider are not taps on the picture.
     if (e.target instanceof Element && e.target.closest('button, input')) return;
-    this.emit({ eventType: 'TOUCH_EVENT', eventAction: 'ACTION_UP', eventAxisX: String(e.clientX), eventAxisY: String(e.clientY) });
+    this.emit({
+      eventType: 'TOUCH_EVENT',
+      eventAction: 'ACTION_UP',
+      eventAxisX: String(e.clientX),
+      eventAxisY: String(e.clientY),
+    });
   }
 
   private emit(event: PlayerEvent): void {
@@ -251,7 +279,8 @@ export class PlayerSession {
   private scheduleHide(): void {
     clearTimeout(this.hideTimer);
     const timeout = this.params.hideTimeout;
-    if (!this.controller || typeof timeout !== 'number' || timeout <= 0 || this.video.paused) return;
+    if (!this.controller || typeof timeout !== 'number' || timeout <= 0 || this.video.paused)
+      return;
     this.hideTimer = setTimeout(() => {
       if (this.controller && !this.video.paused) this.controller.hidden = true;
     }, timeout);
@@ -263,7 +292,9 @@ export class PlayerSession {
       playbackState,
       playWhenReady: String(!this.video.paused),
       position: String(Math.round(this.video.currentTime * 1000)),
-      duration: String(Number.isFinite(this.video.duration) ? Math.round(this.video.duration * 1000) : -1),
+      duration: String(
+        Number.isFinite(this.video.duration) ? Math.round(this.video.duration * 1000) : -1,
+      ),
     });
   }
 
@@ -317,13 +348,36 @@ export class PlayerSession {
     }
     const title = this.el('div', 'web-player-title');
     title.textContent = typeof c.streamTitle === 'string' ? c.streamTitle : '';
-    top.append(title, this.button('close', 'Close', () => this.emit({ eventType: 'KEY_EVENT', eventAction: 'ACTION_DOWN', eventKeycode: 'KEYCODE_BACK' })));
+    top.append(
+      title,
+      this.button('close', 'Close', () =>
+        this.emit({
+          eventType: 'KEY_EVENT',
+          eventAction: 'ACTION_DOWN',
+          eventKeycode: 'KEYCODE_BACK',
+        }),
+      ),
+    );
 
     const buttons = this.el('div', 'web-player-buttons');
-    if (this.has('exo_rew')) buttons.append(this.button('rew', `Rewind ${Math.round((this.params.rewindTime ?? 0) / 1000)} seconds`, () => this.seek(this.params.rewindTime, -1)));
+    if (this.has('exo_rew'))
+      buttons.append(
+        this.button(
+          'rew',
+          `Rewind ${Math.round((this.params.rewindTime ?? 0) / 1000)} seconds`,
+          () => this.seek(this.params.rewindTime, -1),
+        ),
+      );
     this.playButton = this.button('play', 'Play', () => this.toggle());
     buttons.append(this.playButton);
-    if (this.has('exo_ffwd')) buttons.append(this.button('ffwd', `Fast forward ${Math.round((this.params.forwardTime ?? 0) / 1000)} seconds`, () => this.seek(this.params.forwardTime, 1)));
+    if (this.has('exo_ffwd'))
+      buttons.append(
+        this.button(
+          'ffwd',
+          `Fast forward ${Math.round((this.params.forwardTime ?? 0) / 1000)} seconds`,
+          () => this.seek(this.params.forwardTime, 1),
+        ),
+      );
 
     const timeline = this.el('div', 'web-player-timeline');
     this.position = this.el('span', 'web-player-position');
@@ -363,7 +417,10 @@ export class PlayerSession {
     return b;
   }
 
-  private el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+  private el<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+  ): HTMLElementTagNameMap[K] {
     const e = this.doc.createElement(tag);
     e.className = className;
     return e;

@@ -1,6 +1,12 @@
 import { Injectable } from '@angular/core';
 import { pluginAt } from '../select';
-import type { EventPlayer, PlayerEvent, PlayerParams, StreamingOptions, StreamingPlayer } from './player.port';
+import type {
+  EventPlayer,
+  PlayerEvent,
+  PlayerParams,
+  StreamingOptions,
+  StreamingPlayer,
+} from './player.port';
 
 /** The ExoPlayer plugin (`window.ExoPlayer`). */
 @Injectable({ providedIn: 'root' })
@@ -9,7 +15,11 @@ export class NativeExoPlayer implements EventPlayer {
     return !!pluginAt('ExoPlayer');
   }
 
-  show(params: PlayerParams, onEvent: (event: PlayerEvent) => void, onError: (error: unknown) => void): void {
+  show(
+    params: PlayerParams,
+    onEvent: (event: PlayerEvent) => void,
+    onError: (error: unknown) => void,
+  ): void {
     pluginAt('ExoPlayer').show(params, onEvent, onError);
   }
 

@@ -49,7 +49,11 @@ export interface EventPlayer {
   /** Whether anything here can play; the web player loads its streaming engine to tell. */
   available(): Promise<boolean>;
   /** `onEvent` is called for every event, `onError` when playback fails. */
-  show(params: PlayerParams, onEvent: (event: PlayerEvent) => void, onError: (error: unknown) => void): void;
+  show(
+    params: PlayerParams,
+    onEvent: (event: PlayerEvent) => void,
+    onError: (error: unknown) => void,
+  ): void;
   close(): void;
   showController(): void;
 }
@@ -65,8 +69,16 @@ export const PLAYER = new InjectionToken<PlayerPort>('PlayerPort', {
   providedIn: 'root',
   factory: () => {
     const web = inject(WebPlayer);
-    const events: EventPlayer = selectAdapter(() => !!pluginAt('ExoPlayer'), inject(NativeExoPlayer), web);
-    const streaming: StreamingPlayer = selectAdapter(() => !!pluginAt('plugins.streamingMedia'), inject(NativeStreamingPlayer), web);
+    const events: EventPlayer = selectAdapter(
+      () => !!pluginAt('ExoPlayer'),
+      inject(NativeExoPlayer),
+      web,
+    );
+    const streaming: StreamingPlayer = selectAdapter(
+      () => !!pluginAt('plugins.streamingMedia'),
+      inject(NativeStreamingPlayer),
+      web,
+    );
     return {
       available: () => events.available(),
       show: (params, onEvent, onError) => events.show(params, onEvent, onError),

@@ -46,7 +46,13 @@ const channelParams: PlayerParams = {
 const videoParams: PlayerParams = {
   ...channelParams,
   url: 'https://vod.test/2002.m3u8',
-  controller: { streamTitle: 'Budget Night', controlIcons: {}, textColor: '#ffaaaaaa', buttonsColor: '#ffdddddd', bufferingColor: '#00dddddd' },
+  controller: {
+    streamTitle: 'Budget Night',
+    controlIcons: {},
+    textColor: '#ffaaaaaa',
+    buttonsColor: '#ffdddddd',
+    bufferingColor: '#00dddddd',
+  },
 };
 
 let play: ReturnType<typeof vi.spyOn>;
@@ -66,35 +72,73 @@ afterEach(() => {
 });
 
 async function open(params: PlayerParams, opts: { nativeHls?: boolean } = {}) {
-  vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue(opts.nativeHls ? 'maybe' : '');
+  vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue(
+    opts.nativeHls ? 'maybe' : '',
+  );
   const player = TestBed.inject(WebPlayer);
   player.loadEngine = async () => ({ default: FakeHls as unknown as HlsClass });
   const events: PlayerEvent[] = [];
   const errors: unknown[] = [];
-  player.show(params, (e) => events.push(e), (e) => errors.push(e));
+  player.show(
+    params,
+    (e) => events.push(e),
+    (e) => errors.push(e),
+  );
   await new Promise((r) => setTimeout(r, 0));
   const root = document.querySelector<HTMLElement>('.web-player')!;
   const video = root.querySelector('video')!;
-  const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+  const key = (k: string) =>
+    document.dispatchEvent(
+      new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }),
+    );
   const types = () => events.map((e) => e.playbackState ?? e.eventType);
   return { player, root, video, events, errors, key, types };
 }
 
 describe('web player layout follows the options record', () => {
   it.each([
-    ['channel', channelParams, { title: 'Demo News 24', image: true, rew: false, ffwd: false, progress: false, duration: false }],
-    ['video', videoParams, { title: 'Budget Night', image: false, rew: true, ffwd: true, progress: true, duration: true }],
+    [
+      'channel',
+      channelParams,
+      {
+        title: 'Demo News 24',
+        image: true,
+        rew: false,
+        ffwd: false,
+        progress: false,
+        duration: false,
+      },
+    ],
+    [
+      'video',
+      videoParams,
+      {
+        title: 'Budget Night',
+        image: false,
+        rew: true,
+        ffwd: true,
+        progress: true,
+        duration: true,
+      },
+    ],
   ])('%s', async (_name, params, shown) => {
     const { root, video } = await open(params);
     expect(root.getAttribute('role')).toBe('dialog');
     expect(root.querySelector('.web-player-title')!.textContent).toBe(shown.title);
-    expect(root.querySelector<HTMLImageElement>('.web-player-image')?.src ?? null).toBe(shown.image ? 'https://media.test/stream.png' : null);
+    expect(root.querySelector<HTMLImageElement>('.web-player-image')?.src ?? null).toBe(
+      shown.image ? 'https://media.test/stream.png' : null,
+    );
     expect({
       rew: !!root.querySelector('button[aria-label^="Rewind 10"]'),
       ffwd: !!root.querySelector('button[aria-label^="Fast forward 10"]'),
       progress: !!root.querySelector('input[aria-label="Position"]'),
       duration: !!root.querySelector('.web-player-duration'),
-    }).toEqual({ rew: shown.rew, ffwd: shown.ffwd, progress: shown.progress, duration: shown.duration });
+    }).toEqual({
+      rew: shown.rew,
+      ffwd: shown.ffwd,
+      progress: shown.progress,
+      duration: shown.duration,
+    });
     expect(root.querySelector('button[aria-label="Play"]')).not.toBeNull();
     expect(root.style.getPropertyValue('--wp-text')).toBe('rgba(170, 170, 170, 1)');
     expect(root.style.getPropertyValue('--wp-buffering')).toBe('rgba(221, 221, 221, 0)');
@@ -129,7 +173,12 @@ describe('web player streaming', () => {
     hls.fire('hlsError', { fatal: false, type: 'networkError', details: 'fragLoadError' });
     expect(errors).toEqual([]);
     hls.fire('hlsError', { fatal: true, type: 'networkError', details: 'manifestLoadError' });
-    expect(errors).toEqual([{ eventType: 'PLAYER_ERROR_EVENT', errorMessage: 'stream error: networkError manifestLoadError' }]);
+    expect(errors).toEqual([
+      {
+        eventType: 'PLAYER_ERROR_EVENT',
+        errorMessage: 'stream error: networkError manifestLoadError',
+      },
+    ]);
   });
 
   it('without autoPlay, waits for the viewer', async () => {
@@ -163,7 +212,10 @@ describe('web player streaming', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');
     const player = TestBed.inject(WebPlayer);
-    const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValueOnce({ default: FakeHls });
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValueOnce({ default: FakeHls });
     player.loadEngine = load;
     expect(await player.available()).toBe(false);
     expect(await player.available()).toBe(true);
@@ -180,9 +232,13 @@ describe('web player events and keys', () => {
 
   it('a tap on the picture is a TOUCH_EVENT; a tap on a button is not', async () => {
     const { root, events } = await open(videoParams);
-    root.querySelector('video')!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 10, clientY: 20 }));
+    root
+      .querySelector('video')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 10, clientY: 20 }));
     root.querySelector<HTMLButtonElement>('button[aria-label="Play"]')!.click();
-    expect(events.filter((e) => e.eventType === 'TOUCH_EVENT')).toEqual([{ eventType: 'TOUCH_EVENT', eventAction: 'ACTION_UP', eventAxisX: '10', eventAxisY: '20' }]);
+    expect(events.filter((e) => e.eventType === 'TOUCH_EVENT')).toEqual([
+      { eventType: 'TOUCH_EVENT', eventAction: 'ACTION_UP', eventAxisX: '10', eventAxisY: '20' },
+    ]);
   });
 
   it('Escape, the phone’s back key and the browser’s back are KEY_EVENTs; the history entry is taken back on close', async () => {
@@ -192,7 +248,16 @@ describe('web player events and keys', () => {
     key('Escape');
     expect(events.at(-1)).toMatchObject({ eventType: 'KEY_EVENT', eventKeycode: 'KEYCODE_ESCAPE' });
     const registered: number[] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => (registered.push(priority), handler()) } }));
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: () => void) => (
+            registered.push(priority),
+            handler()
+          ),
+        },
+      }),
+    );
     expect(registered).toEqual([200]);
     expect(events.at(-1)).toMatchObject({ eventType: 'KEY_EVENT', eventKeycode: 'KEYCODE_BACK' });
     player.close();
@@ -204,7 +269,10 @@ describe('web player events and keys', () => {
     const second = await open(videoParams);
     history.replaceState(null, ''); // the browser went back past our entry
     window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(second.events.at(-1)).toMatchObject({ eventType: 'KEY_EVENT', eventKeycode: 'KEYCODE_BACK' });
+    expect(second.events.at(-1)).toMatchObject({
+      eventType: 'KEY_EVENT',
+      eventKeycode: 'KEYCODE_BACK',
+    });
     second.player.close();
     expect(back).not.toHaveBeenCalled();
   });
@@ -259,16 +327,30 @@ describe('web player in the system player’s place', () => {
     player.loadEngine = async () => ({ default: FakeHls as unknown as HlsClass });
     const done = vi.fn();
     const failed = vi.fn();
-    player.playVideo('https://vod.test/a.m3u8', { shouldAutoClose: true, controls: true, successCallback: done, errorCallback: failed });
+    player.playVideo('https://vod.test/a.m3u8', {
+      shouldAutoClose: true,
+      controls: true,
+      successCallback: done,
+      errorCallback: failed,
+    });
     await new Promise((r) => setTimeout(r, 0));
     document.querySelector('video')!.dispatchEvent(new Event('ended'));
     expect(document.querySelector('.web-player')).toBeNull();
     expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([1, 0]);
 
-    player.playVideo('https://vod.test/a.m3u8', { shouldAutoClose: true, controls: false, successCallback: done, errorCallback: failed });
+    player.playVideo('https://vod.test/a.m3u8', {
+      shouldAutoClose: true,
+      controls: false,
+      successCallback: done,
+      errorCallback: failed,
+    });
     await new Promise((r) => setTimeout(r, 0));
     expect(document.querySelector('.web-player-controller')).toBeNull();
-    FakeHls.last!.fire('hlsError', { fatal: true, type: 'mediaError', details: 'bufferAppendError' });
+    FakeHls.last!.fire('hlsError', {
+      fatal: true,
+      type: 'mediaError',
+      details: 'bufferAppendError',
+    });
     expect(failed).toHaveBeenCalledExactlyOnceWith('stream error: mediaError bufferAppendError');
     expect(document.querySelector('.web-player')).toBeNull();
   });

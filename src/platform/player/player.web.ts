@@ -19,7 +19,11 @@ export class WebPlayer implements PlayerPort {
     return (await this.hls()) !== null || canPlayNativeHls(this.doc.createElement('video'));
   }
 
-  show(params: PlayerParams, onEvent: (event: PlayerEvent) => void, onError: (error: unknown) => void): void {
+  show(
+    params: PlayerParams,
+    onEvent: (event: PlayerEvent) => void,
+    onError: (error: unknown) => void,
+  ): void {
     this.close();
     const session = new PlayerSession(this.doc, params, onEvent, onError);
     this.session = session;
@@ -46,7 +50,13 @@ export class WebPlayer implements PlayerPort {
       if (error === undefined) options.successCallback();
       else options.errorCallback(error);
     };
-    const params: PlayerParams = { url, autoPlay: true, hideTimeout: 3000, forwardTime: 10000, rewindTime: 10000 };
+    const params: PlayerParams = {
+      url,
+      autoPlay: true,
+      hideTimeout: 3000,
+      forwardTime: 10000,
+      rewindTime: 10000,
+    };
     if (options.controls) params.controller = { controlIcons: {} };
     this.show(
       params,

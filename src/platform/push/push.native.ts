@@ -21,7 +21,9 @@ export class NativePush implements PushPort {
     } else {
       client.initialize(appId);
       client.Notifications.addEventListener('click', onOpened);
-      void Promise.resolve(client.Notifications.requestPermission()).catch((e: unknown) => console.warn('[push] permission request failed', e));
+      void Promise.resolve(client.Notifications.requestPermission()).catch((e: unknown) =>
+        console.warn('[push] permission request failed', e),
+      );
     }
   }
 }

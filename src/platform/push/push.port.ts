@@ -13,5 +13,10 @@ export interface PushPort {
 
 export const PUSH = new InjectionToken<PushPort>('PushPort', {
   providedIn: 'root',
-  factory: () => selectAdapter<PushPort>(() => !!pluginAt('plugins.OneSignal'), inject(NativePush), inject(WebPush)),
+  factory: () =>
+    selectAdapter<PushPort>(
+      () => !!pluginAt('plugins.OneSignal'),
+      inject(NativePush),
+      inject(WebPush),
+    ),
 });

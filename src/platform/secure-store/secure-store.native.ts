@@ -1,9 +1,14 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { SecureStoragePlugin, type SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import {
+  SecureStoragePlugin,
+  type SecureStoragePluginPlugin,
+} from 'capacitor-secure-storage-plugin';
 import type { SecureStorePort } from './secure-store.port';
 
 /** The plugin itself, a token so that a test can stand in for the phone's keychain. */
-export const SECURE_STORAGE_PLUGIN = new InjectionToken<Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove'>>('SecureStoragePlugin', {
+export const SECURE_STORAGE_PLUGIN = new InjectionToken<
+  Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove'>
+>('SecureStoragePlugin', {
   providedIn: 'root',
   factory: () => SecureStoragePlugin,
 });

@@ -18,5 +18,10 @@ export interface SecureStorePort {
 
 export const SECURE_STORE = new InjectionToken<SecureStorePort>('SecureStorePort', {
   providedIn: 'root',
-  factory: () => selectAdapter<SecureStorePort>(() => Capacitor.isNativePlatform(), inject(NativeSecureStore), inject(WebSecureStore)),
+  factory: () =>
+    selectAdapter<SecureStorePort>(
+      () => Capacitor.isNativePlatform(),
+      inject(NativeSecureStore),
+      inject(WebSecureStore),
+    ),
 });

@@ -11,7 +11,14 @@ afterEach(() => {
 describe('web secure store, where IndexedDB is missing or fails', () => {
   it.each([
     ['IndexedDB missing', undefined],
-    ['IndexedDB throwing', { open: () => { throw new DOMException('denied', 'SecurityError'); } }],
+    [
+      'IndexedDB throwing',
+      {
+        open: () => {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      },
+    ],
   ])('%s: keeps the values in memory for the run, never in local storage', async (_case, idb) => {
     vi.stubGlobal('indexedDB', idb);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -31,7 +38,9 @@ describe('web secure store, where IndexedDB is missing or fails', () => {
 
 describe('native secure store (capacitor-secure-storage-plugin)', () => {
   function setup(plugin: Record<string, (o: { key: string; value?: string }) => Promise<unknown>>) {
-    TestBed.configureTestingModule({ providers: [{ provide: SECURE_STORAGE_PLUGIN, useValue: plugin }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: SECURE_STORAGE_PLUGIN, useValue: plugin }],
+    });
     return TestBed.inject(NativeSecureStore);
   }
 
@@ -39,9 +48,17 @@ describe('native secure store (capacitor-secure-storage-plugin)', () => {
     const held = new Map<string, string>();
     const calls: unknown[] = [];
     const store = setup({
-      get: async (o) => (calls.push(['get', o]), held.has(o.key) ? { value: held.get(o.key) } : Promise.reject('Item with given key does not exist')),
+      get: async (o) => (
+        calls.push(['get', o]),
+        held.has(o.key)
+          ? { value: held.get(o.key) }
+          : Promise.reject('Item with given key does not exist')
+      ),
       set: async (o) => (calls.push(['set', o]), held.set(o.key, o.value!), { value: true }),
-      remove: async (o) => (calls.push(['remove', o]), held.delete(o.key) ? { value: true } : Promise.reject('Item with given key does not exist')),
+      remove: async (o) => (
+        calls.push(['remove', o]),
+        held.delete(o.key) ? { value: true } : Promise.reject('Item with given key does not exist')
+      ),
     });
     await store.set('username', 'ann');
     expect(await store.get('username')).toBe('ann');
@@ -62,9 +79,17 @@ describe('native secure store (capacitor-secure-storage-plugin)', () => {
 
   it('drops a write the keychain refuses, naming the key but never the value', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const store = setup({ get: async () => ({}), set: () => Promise.reject(new Error('keychain locked')), remove: async () => ({}) });
+    const store = setup({
+      get: async () => ({}),
+      set: () => Promise.reject(new Error('keychain locked')),
+      remove: async () => ({}),
+    });
     await expect(store.set('password', 's3cret')).resolves.toBeUndefined();
     expect(await store.get('password')).toBeNull();
-    expect(warn.mock.calls[0]).toEqual(['[secure-store] write failed', 'password', 'keychain locked']);
+    expect(warn.mock.calls[0]).toEqual([
+      '[secure-store] write failed',
+      'password',
+      'keychain locked',
+    ]);
   });
 });

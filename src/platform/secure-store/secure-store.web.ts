@@ -67,7 +67,11 @@ export class WebSecureStore implements SecureStorePort {
   }
 
   private fallBack(e: unknown): void {
-    if (!this.memoryOnly) console.warn('[secure-store] encrypted store unavailable, keeping credentials in memory for this run:', reason(e));
+    if (!this.memoryOnly)
+      console.warn(
+        '[secure-store] encrypted store unavailable, keeping credentials in memory for this run:',
+        reason(e),
+      );
     this.memoryOnly = true;
   }
 }
@@ -92,10 +96,16 @@ class Vault {
   }
 
   async get(name: string): Promise<string | null> {
-    const sealed = await inStore<Sealed | undefined>(this.db, VALUES, 'readonly', (s) => s.get(name));
+    const sealed = await inStore<Sealed | undefined>(this.db, VALUES, 'readonly', (s) =>
+      s.get(name),
+    );
     if (!sealed) return null;
     try {
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: utf8(name) }, this.key, sealed.data);
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: utf8(name) },
+        this.key,
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that is gone, or altered: it can never be read again.
@@ -108,7 +118,11 @@ class Vault {
   async set(name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // The entry's name is bound in, so a sealed value cannot be moved to another name.
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8(name) }, this.key, utf8(value));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: utf8(name) },
+      this.key,
+      utf8(value),
+    );
     await inStore(this.db, VALUES, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
   }
 
@@ -144,7 +158,10 @@ function openDatabase(idb: IDBFactory): Promise<IDBDatabase> {
 async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
   const existing = await inStore<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(KEY_ID));
   if (existing) return existing;
-  const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   try {
     await inStore(db, KEYS, 'readwrite', (s) => s.add(made, KEY_ID));
     return made;
@@ -157,7 +174,12 @@ async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey
 }
 
 /** One request in its own transaction; resolves once the transaction has committed. */
-function inStore<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+function inStore<T>(
+  db: IDBDatabase,
+  store: string,
+  mode: IDBTransactionMode,
+  run: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(store, mode);
     const req = run(tx.objectStore(store));

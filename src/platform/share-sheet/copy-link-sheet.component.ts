@@ -11,7 +11,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
       <h2 class="subject">{{ subject }}</h2>
       <p class="message">{{ message }}</p>
       @if (link) {
-        <input class="link" type="text" readonly aria-label="Link" [value]="link" (focus)="select($event)" />
+        <input
+          class="link"
+          type="text"
+          readonly
+          aria-label="Link"
+          [value]="link"
+          (focus)="select($event)"
+        />
       }
       <div class="actions">
         <ion-button (click)="copy()">{{ link ? 'Copy link' : 'Copy text' }}</ion-button>
@@ -21,11 +28,28 @@ import { ModalController } from '@ionic/angular/modal-controller';
     </ion-content>
   `,
   styles: `
-    .subject { margin-top: 8px; font-size: 18px; }
-    .message { word-break: break-word; }
-    .link { width: 100%; box-sizing: border-box; padding: 8px; font: inherit; color: inherit;
-      background: rgba(255, 255, 255, 0.08); border: 1px solid rgba(255, 255, 255, 0.3); border-radius: 4px; }
-    .actions { display: flex; gap: 8px; margin-top: 12px; }
+    .subject {
+      margin-top: 8px;
+      font-size: 18px;
+    }
+    .message {
+      word-break: break-word;
+    }
+    .link {
+      width: 100%;
+      box-sizing: border-box;
+      padding: 8px;
+      font: inherit;
+      color: inherit;
+      background: rgba(255, 255, 255, 0.08);
+      border: 1px solid rgba(255, 255, 255, 0.3);
+      border-radius: 4px;
+    }
+    .actions {
+      display: flex;
+      gap: 8px;
+      margin-top: 12px;
+    }
   `,
   imports: [IonContent, IonButton],
 })

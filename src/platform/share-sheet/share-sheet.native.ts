@@ -4,7 +4,10 @@ import { pluginAt } from '../select';
 import type { ShareOutcome, ShareRequest, ShareSheetPort } from './share-sheet.port';
 
 /** Capacitor's share plugin; a token so tests can stand in for it. */
-export const CAPACITOR_SHARE = new InjectionToken<SharePlugin>('CapacitorShare', { providedIn: 'root', factory: () => Share });
+export const CAPACITOR_SHARE = new InjectionToken<SharePlugin>('CapacitorShare', {
+  providedIn: 'root',
+  factory: () => Share,
+});
 
 /** The social-sharing plugin when the shell has it, else Capacitor's share sheet. */
 @Injectable({ providedIn: 'root' })
@@ -18,18 +21,23 @@ export class NativeShareSheet implements ShareSheetPort {
         social.shareWithOptions(
           request,
           (result: { completed?: unknown; app?: unknown } | undefined) =>
-            resolve({ completed: !!result?.completed, app: typeof result?.app === 'string' ? result.app : undefined }),
+            resolve({
+              completed: !!result?.completed,
+              app: typeof result?.app === 'string' ? result.app : undefined,
+            }),
           (error: unknown) => reject(error),
         ),
       );
     }
     // Capacitor shares local files only; a picture given by its web address is left out.
     const files = request.files?.filter((f) => typeof f === 'string' && f.startsWith('file:'));
-    return this.capacitorShare.share({
-      title: request.subject,
-      text: request.message,
-      ...(request.url !== undefined ? { url: request.url } : {}),
-      ...(files?.length ? { files } : {}),
-    }).then((result) => ({ completed: true, app: result.activityType }));
+    return this.capacitorShare
+      .share({
+        title: request.subject,
+        text: request.message,
+        ...(request.url !== undefined ? { url: request.url } : {}),
+        ...(files?.length ? { files } : {}),
+      })
+      .then((result) => ({ completed: true, app: result.activityType }));
   }
 }

@@ -27,7 +27,9 @@ export const SHARE_SHEET = new InjectionToken<ShareSheetPort>('ShareSheetPort', 
   providedIn: 'root',
   factory: () =>
     selectAdapter<ShareSheetPort>(
-      () => !!pluginAt('plugins.socialsharing') || (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Share')),
+      () =>
+        !!pluginAt('plugins.socialsharing') ||
+        (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Share')),
       inject(NativeShareSheet),
       inject(WebShareSheet),
     ),

@@ -5,11 +5,22 @@ import { CAPACITOR_SHARE, NativeShareSheet } from './share-sheet.native';
 import { SHARE_SHEET, type ShareRequest } from './share-sheet.port';
 import { linkOf } from './share-sheet.web';
 
-const ios: ShareRequest = { message: 'Budget Night', subject: 'Budget Night', files: ['https://img.test/v.png?rnd=1'], url: 'https://l.test/AbCd' };
-const android: ShareRequest = { message: 'Budget Night https://l.test/AbCd', subject: 'Budget Night' };
+const ios: ShareRequest = {
+  message: 'Budget Night',
+  subject: 'Budget Night',
+  files: ['https://img.test/v.png?rnd=1'],
+  url: 'https://l.test/AbCd',
+};
+const android: ShareRequest = {
+  message: 'Budget Night https://l.test/AbCd',
+  subject: 'Budget Night',
+};
 
 function modals(dismissData?: unknown) {
-  const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ data: dismissData })) };
+  const modal = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: vi.fn(async () => ({ data: dismissData })),
+  };
   const controller = { create: vi.fn(async () => modal) };
   const share = vi.fn(async (_options: unknown) => ({ activityType: 'mail' }));
   TestBed.configureTestingModule({
@@ -31,15 +42,27 @@ describe('native share sheet', () => {
     const calls: unknown[] = [];
     modals();
     vi.stubGlobal('plugins', {
-      socialsharing: { shareWithOptions: (options: unknown, ok: (r: unknown) => void, _err: unknown) => (calls.push(options), ok({ completed: true, app: 'com.chat' })) },
+      socialsharing: {
+        shareWithOptions: (options: unknown, ok: (r: unknown) => void, _err: unknown) => (
+          calls.push(options),
+          ok({ completed: true, app: 'com.chat' })
+        ),
+      },
     });
-    expect(await TestBed.inject(SHARE_SHEET).share(ios)).toEqual({ completed: true, app: 'com.chat' });
+    expect(await TestBed.inject(SHARE_SHEET).share(ios)).toEqual({
+      completed: true,
+      app: 'com.chat',
+    });
     expect(calls).toEqual([ios]);
   });
 
   it('a failure of the plugin rejects', async () => {
     modals();
-    vi.stubGlobal('plugins', { socialsharing: { shareWithOptions: (_o: unknown, _ok: unknown, err: (e: unknown) => void) => err('no app') } });
+    vi.stubGlobal('plugins', {
+      socialsharing: {
+        shareWithOptions: (_o: unknown, _ok: unknown, err: (e: unknown) => void) => err('no app'),
+      },
+    });
     await expect(TestBed.inject(SHARE_SHEET).share(android)).rejects.toBe('no app');
   });
 
@@ -50,14 +73,24 @@ describe('native share sheet', () => {
     await sheet.share({ ...android, files: ['file:///cache/p.png'] });
     expect(share.mock.calls).toEqual([
       [{ title: 'Budget Night', text: 'Budget Night', url: 'https://l.test/AbCd' }],
-      [{ title: 'Budget Night', text: 'Budget Night https://l.test/AbCd', files: ['file:///cache/p.png'] }],
+      [
+        {
+          title: 'Budget Night',
+          text: 'Budget Night https://l.test/AbCd',
+          files: ['file:///cache/p.png'],
+        },
+      ],
     ]);
   });
 });
 
 describe('web share sheet', () => {
   it.each([
-    ['with a url', ios, { title: 'Budget Night', text: 'Budget Night', url: 'https://l.test/AbCd' }],
+    [
+      'with a url',
+      ios,
+      { title: 'Budget Night', text: 'Budget Night', url: 'https://l.test/AbCd' },
+    ],
     ['without one', android, { title: 'Budget Night', text: 'Budget Night https://l.test/AbCd' }],
   ])('navigator.share %s', async (_name, request, data) => {
     const share = vi.fn(async () => undefined);
@@ -81,14 +114,24 @@ describe('web share sheet', () => {
   it.each([
     ['copied', { copied: true }, true],
     ['closed without copying', undefined, false],
-  ])('no Web Share: the copy sheet with the text and the link, %s', async (_name, data, completed) => {
-    vi.stubGlobal('navigator', { ...navigator, share: undefined });
-    const { create } = modals(data);
-    expect(await TestBed.inject(SHARE_SHEET).share(android)).toEqual({ completed });
-    expect(create).toHaveBeenCalledWith(
-      expect.objectContaining({ component: CopyLinkSheetComponent, componentProps: { subject: 'Budget Night', message: 'Budget Night https://l.test/AbCd', link: 'https://l.test/AbCd' } }),
-    );
-  });
+  ])(
+    'no Web Share: the copy sheet with the text and the link, %s',
+    async (_name, data, completed) => {
+      vi.stubGlobal('navigator', { ...navigator, share: undefined });
+      const { create } = modals(data);
+      expect(await TestBed.inject(SHARE_SHEET).share(android)).toEqual({ completed });
+      expect(create).toHaveBeenCalledWith(
+        expect.objectContaining({
+          component: CopyLinkSheetComponent,
+          componentProps: {
+            subject: 'Budget Night',
+            message: 'Budget Night https://l.test/AbCd',
+            link: 'https://l.test/AbCd',
+          },
+        }),
+      );
+    },
+  );
 
   it.each([
     [ios, 'https://l.test/AbCd'],
