@@ -25,7 +25,11 @@ function probe(html: string): number {
 
 describe('member site', () => {
   let app: FastifyInstance;
-  before(async () => (app = await operator()));
+  // These cases share one client address; limits.test.ts checks the limits themselves.
+  before(
+    async () =>
+      (app = await operator({ limits: { loginsPerMinute: 1000, signUpsPerAddressPerHour: 1000 } })),
+  );
   after(() => app.close());
 
   const login = async (query: string) => (await app.inject(`/api/login-get.php?${query}`)).json();

@@ -1,6 +1,7 @@
 // The member site's accounts: salted scrypt hashes on disk, sign-ups kept in memory for the run.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import pLimit, { type LimitFunction } from 'p-limit';
 import { z } from 'zod';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
@@ -85,29 +86,54 @@ export function userRecord(a: Account) {
 
 export type SignUpResult = { ok: true; account: Account } | { ok: false; errors: string[] };
 
+export interface MembersOptions {
+  /** Accounts that may be created in any hour, from all addresses together. */
+  signUpsPerHour?: number;
+  /**
+   * Password hashes worked on at once. scrypt runs on libuv's small thread pool, which also
+   * reads the app's files: a flood of logins must leave threads free for them.
+   */
+  hashConcurrency?: number;
+  /** The clock, for tests. */
+  now?: () => number;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
 export class Members {
   readonly #byName = new Map<string, Account>();
-  readonly #maxSignUps: number;
-  #signUps = 0;
+  readonly #signUpsPerHour: number;
+  readonly #now: () => number;
+  readonly #hashing: LimitFunction;
+  /** When each recent sign-up happened, oldest first; older than an hour are dropped. */
+  readonly #recentSignUps: number[] = [];
   #nextId: number;
   // Unknown names are checked against this too, so they take as long as a wrong password.
   #decoy: Promise<string> | null = null;
 
-  constructor(accounts: Account[], maxSignUps = 1000) {
+  constructor(accounts: Account[], options: MembersOptions = {}) {
     for (const a of accounts) this.#byName.set(a.username.toLowerCase(), a);
-    this.#maxSignUps = maxSignUps;
+    this.#signUpsPerHour = options.signUpsPerHour ?? 1000;
+    this.#now = options.now ?? Date.now;
+    this.#hashing = pLimit(options.hashConcurrency ?? 2);
     this.#nextId = 1 + Math.max(0, ...accounts.map((a) => (typeof a.id === 'number' ? a.id : 0)));
+  }
+
+  /** Password hashes running now and waiting to run. */
+  get hashQueue(): { active: number; pending: number } {
+    return { active: this.#hashing.activeCount, pending: this.#hashing.pendingCount };
   }
 
   /** The account, or null for an unknown name or a wrong password (deliberately alike). */
   async login(username: string, password: string): Promise<Account | null> {
     const account = this.#byName.get(username.toLowerCase());
     if (!account) {
-      this.#decoy ??= hashPassword(randomBytes(12).toString('hex'));
-      await verifyPassword(password, await this.#decoy);
+      this.#decoy ??= this.#hashing(() => hashPassword(randomBytes(12).toString('hex')));
+      const decoy = await this.#decoy;
+      await this.#hashing(() => verifyPassword(password, decoy));
       return null;
     }
-    return (await verifyPassword(password, account.password)) ? account : null;
+    return (await this.#hashing(() => verifyPassword(password, account.password))) ? account : null;
   }
 
   async signUp(input: {
@@ -128,14 +154,17 @@ export class Members {
     if (input.password.length < PASSWORD_MIN || input.password.length > PASSWORD_MAX) {
       errors.push(`Choose a password of ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`);
     }
-    if (!errors.length && this.#signUps >= this.#maxSignUps)
+    if (!errors.length && this.#signUpsInLastHour() >= this.#signUpsPerHour)
       errors.push('Sign-up is closed for now. Please try again later.');
     if (errors.length) return { ok: false, errors };
 
-    const password = await hashPassword(input.password);
+    const password = await this.#hashing(() => hashPassword(input.password));
     // Checked again: another sign-up for the same name may have finished while we hashed.
     if (this.#byName.has(input.username.toLowerCase()))
       return { ok: false, errors: ['That username is taken. Please choose another one.'] };
+    // And the cap: sign-ups that passed the first check may have finished meanwhile.
+    if (this.#signUpsInLastHour() >= this.#signUpsPerHour)
+      return { ok: false, errors: ['Sign-up is closed for now. Please try again later.'] };
     // The sign-up page is the paid subscription form, so a new member is a paying one.
     const account: Account = {
       id: this.#nextId++,
@@ -145,8 +174,16 @@ export class Members {
       password,
     };
     this.#byName.set(input.username.toLowerCase(), account);
-    this.#signUps++;
+    this.#recentSignUps.push(this.#now());
     return { ok: true, account };
+  }
+
+  #signUpsInLastHour(): number {
+    const since = this.#now() - HOUR_MS;
+    let old = 0;
+    while (old < this.#recentSignUps.length && this.#recentSignUps[old]! <= since) old++;
+    this.#recentSignUps.splice(0, old);
+    return this.#recentSignUps.length;
   }
 }
 

@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { Deployment } from '../scripts/deployment.ts';
 import { isArtKind, renderArt } from './art.ts';
+import { checkLimits, LimitRefusal, registerRateLimits, type LimitOptions } from './limits.ts';
 import {
   buildCatalogue,
   channelRecord,
@@ -58,6 +59,8 @@ export interface DemoOperatorOptions {
   /** Data files; default to the ones beside this file. */
   catalogueFile?: string;
   accountsFile?: string;
+  /** Per-address and overall limits on logins and sign-ups; see limits.ts for the defaults. */
+  limits?: LimitOptions;
 }
 
 export const API = '/mng-channel/vpanel/api';
@@ -156,6 +159,7 @@ function checkOptions(o: DemoOperatorOptions): void {
 
 export async function createDemoOperator(options: DemoOperatorOptions): Promise<FastifyInstance> {
   checkOptions(options);
+  const limits = checkLimits(options.limits);
   const { deployment } = options;
   const cfg = deployment.config;
 
@@ -168,6 +172,7 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
   const catalogue: Catalogue = buildCatalogue(data, new Set(clips.keys()));
   const members = new Members(
     readAccountsFile(options.accountsFile ?? join(HERE, 'accounts.json')),
+    limits,
   );
   const faults = createRandom(options.seed);
   const shortLinks = new ShortLinks(
@@ -207,6 +212,11 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
   });
   // Like any real host: the app's scripts and the JSON answers go out compressed.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  const registerPath = new URL(cfg.registerLink).pathname;
+  const rateLimits = await registerRateLimits(app, limits, {
+    login: (message) => ({ status: false, error_msg: message }),
+    signUp: (message) => signUpPage(registerPath, {}, [message]),
+  });
 
   // The service origin as the app reached it, so addresses in answers work from any port;
   // a malformed Host falls back to the deployment's catalogue origin.
@@ -261,6 +271,7 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof LimitRefusal) return error.answer(reply);
     const code =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
@@ -342,7 +353,8 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
   );
 
   // Member site.
-  app.get(LOGIN_PATH, { config: { api: 'login-get.php' } }, async (request) => {
+  const loginConfig = { api: 'login-get.php', rateLimit: rateLimits.login };
+  app.get(LOGIN_PATH, { config: loginConfig }, async (request) => {
     const q = request.query;
     const username = one(q, 'username', 1024);
     const password = one(q, 'password', 1024);
@@ -358,11 +370,10 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
       : { status: false, error_msg: 'Invalid username or password.' };
   });
 
-  const registerPath = new URL(cfg.registerLink).pathname;
   app.get(registerPath, async (_request, reply) =>
     reply.type(MIME.html).send(signUpPage(registerPath)),
   );
-  app.post(registerPath, async (request, reply) => {
+  app.post(registerPath, { config: { rateLimit: rateLimits.signUp } }, async (request, reply) => {
     const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
     const field = (name: string) => {
       const all = form.getAll(name);
