@@ -3,9 +3,12 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { environment } from './environments/environment';
+import { logger } from './logging/logger';
+
+const log = logger('bootstrap');
 
 if (environment.production) enableProdMode();
 
 bootstrapApplication(AppComponent, appConfig).catch((err) =>
-  console.error('[bootstrap] the app failed to start', err),
+  log.error('the app failed to start', err),
 );

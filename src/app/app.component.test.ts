@@ -1,3 +1,4 @@
+import { captureLog } from '../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../environments/tokens';
@@ -100,9 +101,9 @@ describe('AppComponent start-up', () => {
   });
 
   it('keeps going when a load throws, and says so in the log', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = captureLog();
     const { calls, platformReady } = harness({}, { failing: ['index fill', 'share link'] });
-    expect(log).toHaveBeenCalledTimes(2);
+    expect(log.calls('error')).toHaveLength(2);
     expect(calls).toEqual(['index fill', 'share link', 'channel prefetch']);
     await platformReady();
     expect(calls).toContain('back button 0');

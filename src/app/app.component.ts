@@ -11,6 +11,9 @@ import { DeepLinks } from './deep-links';
 import { Engagement } from './engagement';
 import { ShareLinkLoader } from './share-link';
 import { SplashComponent } from './splash/splash.component';
+import { logger } from '../logging/logger';
+
+const log = logger('start');
 
 export const SPLASH_MS = 4000;
 
@@ -43,7 +46,7 @@ export class AppComponent {
   initializeApp(): void {
     this.device.ready().then(
       () => this.platformStrand(),
-      (e) => console.error('[start] platform never became ready', e),
+      (e) => log.error('platform never became ready', e),
     );
     this.prepareSearchData();
   }
@@ -58,21 +61,21 @@ export class AppComponent {
   }
 
   private async platformStrand(): Promise<void> {
-    void this.device.setStatusBarDefault().catch((e) => console.warn('[start] status bar', e));
-    void this.device.hideLaunchSplash().catch((e) => console.warn('[start] launch splash', e));
+    void this.device.setStatusBarDefault().catch((e) => log.warn('status bar', e));
+    void this.device.hideLaunchSplash().catch((e) => log.warn('launch splash', e));
     let splash: ModalHandle | undefined;
     try {
       splash = await this.overlays.modal(SplashComponent, 'splash-overlay', 'Loading');
     } catch (e) {
-      console.error('[start] splash overlay could not be created', e);
+      log.error('splash overlay could not be created', e);
     }
     // From here on everything runs in this one turn.
     if (splash) {
-      void splash.present().catch((e) => console.warn('[start] splash overlay', e));
+      void splash.present().catch((e) => log.warn('splash overlay', e));
       this.isSplashPresent = true;
       setTimeout(() => {
         void this.device.hideLaunchSplash().catch(() => undefined);
-        void splash.dismiss().catch((e: unknown) => console.warn('[start] splash dismiss', e));
+        void splash.dismiss().catch((e: unknown) => log.warn('splash dismiss', e));
         this.isSplashPresent = false;
       }, SPLASH_MS);
     }
@@ -101,6 +104,6 @@ function startLoad(name: string, load: () => void): void {
   try {
     load();
   } catch (e) {
-    console.error(`[start] ${name} failed`, e);
+    log.error(`${name} failed`, e);
   }
 }

@@ -1,3 +1,4 @@
+import { captureLog } from '../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../environments/tokens';
@@ -88,10 +89,10 @@ function setup(opts: Setup = {}) {
   };
 }
 
+let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const level of ['warn', 'info'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
+  log = captureLog();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -233,13 +234,12 @@ describe('incoming links', () => {
       Promise.reject(new RequestFailure(503, 'GET x failed with status 503', null)),
     );
     await t.settle();
-    const warn = vi.mocked(console.warn);
-    warn.mockClear();
+    log.clear();
     t.link(link);
     await t.settle();
     expect(t.nav.navigateForward).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(JSON.stringify(warn.mock.calls)).not.toContain('p4ss');
+    expect(log.calls('warn')).toHaveLength(1);
+    expect(log.text()).not.toContain('p4ss');
     t.link('https://app.test/?itemId=101&type=channel');
     expect(t.nav.navigateForward).toHaveBeenCalledTimes(1);
   });
@@ -248,7 +248,7 @@ describe('incoming links', () => {
     const t = setup();
     await t.settle();
     t.fail('plugin error');
-    expect(console.warn).toHaveBeenCalledWith(expect.any(String), 'plugin error');
+    expect(log.calls('warn')).toContainEqual([expect.any(String), 'plugin error']);
     expect(t.nav.navigateForward).not.toHaveBeenCalled();
   });
 });

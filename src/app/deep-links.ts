@@ -9,6 +9,9 @@ import {
 import { LOCAL_STORAGE } from '../platform/storage/storage.port';
 import { ApiService } from '../services/api.service';
 import { hasEntries, idText, isAccepted, isRecord, isSet, member } from '../services/protocol';
+import { logger } from '../logging/logger';
+
+const log = logger('deep-links');
 
 /** The root component's state that deep-link handling owns. */
 export interface DeepLinkState {
@@ -56,30 +59,24 @@ export class DeepLinks {
     this.api.get('allstreams.php', this.account()).then(
       (answer) => {
         if (!isAccepted(answer)) {
-          console.warn(
-            '[deep-links] the channel list was refused; links are not handled in this run',
-          );
+          log.warn('the channel list was refused; links are not handled in this run');
           return;
         }
         const list = member(answer, 'allstreams');
         if (hasEntries(list)) state.channels = list as CatalogueItem[];
         if (this.env.config.allowWithoutLogin) this.listen(state);
         else if (isSet(state.userId)) setTimeout(() => this.listen(state), LISTEN_DELAY_MS);
-        else
-          console.info('[deep-links] no member stored at start; links are not handled in this run');
+        else log.info('no member stored at start; links are not handled in this run');
       },
       (failure: unknown) =>
-        console.warn(
-          '[deep-links] channel prefetch failed; links are not handled in this run',
-          String(failure),
-        ),
+        log.warn('channel prefetch failed; links are not handled in this run', String(failure)),
     );
   }
 
   private listen(state: DeepLinkState): void {
     this.receiver.listen(
       (event) => this.open(event, state),
-      (error) => console.warn('[deep-links] the receiver reported an error', error),
+      (error) => log.warn('the receiver reported an error', error),
     );
   }
 
@@ -87,40 +84,35 @@ export class DeepLinks {
   open(event: DeepLinkEvent, state: DeepLinkState): void {
     const link = readLink(member(event, 'deepLink'));
     if (!link) {
-      console.warn('[deep-links] dropped a link that is not an address');
+      log.warn('dropped a link that is not an address');
       return;
     }
     const { type, itemId } = link;
     if (type === null) {
-      console.warn('[deep-links] dropped a link without a type');
+      log.warn('dropped a link without a type');
       return;
     }
     if (!itemId) {
-      console.warn('[deep-links] dropped a link without an item id');
+      log.warn('dropped a link without an item id');
       return;
     }
     if (type === 'video') {
       this.api.get('videoinfo.php', { id: itemId, ...this.account() }).then(
         (answer) => {
           const video = member(answer, 'video');
-          if (!isAccepted(answer))
-            console.warn('[deep-links] dropped a video link the catalogue refused', itemId);
+          if (!isAccepted(answer)) log.warn('dropped a video link the catalogue refused', itemId);
           else if (!isRecord(video))
-            console.warn('[deep-links] dropped a video link whose answer has no video', itemId);
+            log.warn('dropped a video link whose answer has no video', itemId);
           else this.show(video, 'video');
         },
         (failure: unknown) =>
-          console.warn(
-            '[deep-links] dropped a video link whose lookup failed',
-            itemId,
-            String(failure),
-          ),
+          log.warn('dropped a video link whose lookup failed', itemId, String(failure)),
       );
       return;
     }
     const channel = state.channels.find((c) => isRecord(c) && idText(c.id) === itemId);
     if (channel) this.show(channel, type);
-    else console.warn('[deep-links] dropped a link to a channel that is not in the list', itemId);
+    else log.warn('dropped a link to a channel that is not in the list', itemId);
   }
 
   private show(item: CatalogueItem, type: string): void {

@@ -1,3 +1,4 @@
+import { captureLog } from '../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEPLOYMENT, ENVIRONMENT } from '../environments/tokens';
@@ -35,9 +36,8 @@ function setup(
       ...(opts.analytics ? [{ provide: ANALYTICS, useValue: opts.analytics }] : []),
     ],
   });
-  const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  return { engagement: TestBed.inject(Engagement), navigateRoot, info, warn };
+  const log = captureLog();
+  return { engagement: TestBed.inject(Engagement), navigateRoot, log };
 }
 
 afterEach(() => {
@@ -54,7 +54,7 @@ describe('analytics tracker start', () => {
       trackEvent: vi.fn(),
     };
     (window as any).ga = ga;
-    const { engagement, info } = setup({ enableGoogleAnalytics: true });
+    const { engagement, log } = setup({ enableGoogleAnalytics: true });
     engagement.startTracker();
     expect(ga.startTrackerWithId).toHaveBeenCalledWith(
       'UA-123456789-1',
@@ -62,7 +62,7 @@ describe('analytics tracker start', () => {
       expect.any(Function),
     );
     await Promise.resolve();
-    expect(info).toHaveBeenCalledWith('[analytics] tracker ready');
+    expect(log.calls('info')).toEqual([['[engagement] tracker ready']]);
   });
 
   it('logs a refusal with its reason and nothing else happens', async () => {
@@ -70,10 +70,10 @@ describe('analytics tracker start', () => {
       startTrackerWithId: (_id: string, _ok: () => void, fail: (r: string) => void) =>
         fail('invalid id'),
     };
-    const { engagement, warn, navigateRoot } = setup({ enableGoogleAnalytics: true });
+    const { engagement, log, navigateRoot } = setup({ enableGoogleAnalytics: true });
     expect(() => engagement.startTracker()).not.toThrow();
     await Promise.resolve();
-    expect(warn).toHaveBeenCalledWith('[analytics] tracker failed to start:', 'invalid id');
+    expect(log.calls('warn')).toEqual([['[engagement] tracker failed to start:', 'invalid id']]);
     expect(navigateRoot).not.toHaveBeenCalled();
   });
 
@@ -178,16 +178,16 @@ describe('opened notifications', () => {
   }
 
   it('waits 4000 ms while the splash shows, else acts in the next turn; each gets its own line and timer', async () => {
-    const { open, splashGone, navigateRoot, info } = withClient({
+    const { open, splashGone, navigateRoot, log } = withClient({
       enableNotificationPage: true,
       allowWithoutLogin: true,
     });
     open({ notification: { title: 'First' } });
     splashGone();
     open({ notification: { title: 'Second' } });
-    expect(info.mock.calls).toEqual([
-      ['[push] notification opened', '{"notification":{"title":"First"}}'],
-      ['[push] notification opened', '{"notification":{"title":"Second"}}'],
+    expect(log.calls('info')).toEqual([
+      ['[engagement] notification opened', '{"notification":{"title":"First"}}'],
+      ['[engagement] notification opened', '{"notification":{"title":"Second"}}'],
     ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(navigateRoot).toHaveBeenCalledTimes(1);

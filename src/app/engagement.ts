@@ -4,6 +4,9 @@ import { DEPLOYMENT, ENVIRONMENT } from '../environments/tokens';
 import { ANALYTICS } from '../platform/analytics/analytics.port';
 import { PUSH } from '../platform/push/push.port';
 import { UserService } from '../services/user.service';
+import { logger } from '../logging/logger';
+
+const log = logger('engagement');
 
 /** A notification opened while the splash overlay shows is acted on once the overlay has surely gone. */
 export const NOTIFICATION_DELAY_SPLASH_MS = 4000;
@@ -22,8 +25,8 @@ export class Engagement {
   startTracker(): void {
     if (!this.env.config.enableGoogleAnalytics) return;
     this.analytics.startTracker(this.deployment.analyticsTrackerId).then(
-      () => console.info('[analytics] tracker ready'),
-      (reason: unknown) => console.warn('[analytics] tracker failed to start:', reason),
+      () => log.info('tracker ready'),
+      (reason: unknown) => log.warn('tracker failed to start:', reason),
     );
   }
 
@@ -41,7 +44,7 @@ export class Engagement {
 
   /** Each opened notification gets its own log line and its own timer. */
   notificationOpened(record: unknown, splashShown: boolean): void {
-    console.info('[push] notification opened', jsonText(record));
+    log.info('notification opened', jsonText(record));
     setTimeout(() => this.openMainScreen(), splashShown ? NOTIFICATION_DELAY_SPLASH_MS : 0);
   }
 

@@ -1,3 +1,4 @@
+import { captureLog } from '../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { ENVIRONMENT } from '../environments/tokens';
 import { LOCAL_STORAGE } from '../platform/storage/storage.port';
@@ -58,11 +59,11 @@ describe('share-link fetch at start', () => {
     ['with an empty url', () => Promise.resolve({ status: true, url: '' })],
     ['failed', () => Promise.reject(new RequestFailure(0, 'GET x got no answer', null))],
   ])('%s: the stored link stays, a log line and nothing shown', async (_name, outcome) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = captureLog();
     const t = setup(outcome());
     await t.settle();
     expect(t.stored.get('appShareUrl')).toBe('https://old.test');
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(JSON.stringify(warn.mock.calls)).not.toContain('p4ss');
+    expect(log.calls('warn')).toHaveLength(1);
+    expect(log.text()).not.toContain('p4ss');
   });
 });

@@ -3,6 +3,9 @@ import { ENVIRONMENT } from '../environments/tokens';
 import { LOCAL_STORAGE } from '../platform/storage/storage.port';
 import { ApiService } from '../services/api.service';
 import { isAccepted, isSet, member } from '../services/protocol';
+import { logger } from '../logging/logger';
+
+const log = logger('share-link');
 
 export const SHARE_URL_KEY = 'appShareUrl';
 
@@ -25,13 +28,12 @@ export class ShareLinkLoader {
     this.api.getAppShareUrl('tvwhois.php', { user: videoApiUser, pass: videoApiPass }).then(
       (answer) => {
         const url = member(answer, 'url');
-        if (!isAccepted(answer))
-          console.warn('[share-link] the lookup refused; the stored link stays');
+        if (!isAccepted(answer)) log.warn('the lookup refused; the stored link stays');
         else if (typeof url !== 'string' || !isSet(url))
-          console.warn('[share-link] the answer carries no link; the stored link stays');
+          log.warn('the answer carries no link; the stored link stays');
         else this.storage.set(SHARE_URL_KEY, normaliseShareUrl(url));
       },
-      (failure: unknown) => console.warn('[share-link] fetch failed', String(failure)),
+      (failure: unknown) => log.warn('fetch failed', String(failure)),
     );
   }
 }

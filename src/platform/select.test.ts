@@ -1,3 +1,4 @@
+import { captureLog } from '../testing/log';
 import { pluginAt, selectAdapter } from './select';
 import { WebStorage } from './storage/storage.web';
 
@@ -36,7 +37,7 @@ describe('local storage', () => {
         throw new DOMException('denied', 'SecurityError');
       }),
     );
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    captureLog();
     expect(store.get('user')).toBeNull();
     expect(() => store.set('user', '{}')).not.toThrow();
     expect(() => store.remove('user')).not.toThrow();

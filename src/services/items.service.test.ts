@@ -1,3 +1,4 @@
+import { captureLog } from '../testing/log';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { ENVIRONMENT } from '../environments/tokens';
@@ -249,7 +250,7 @@ describe('ItemsService start-up fill', () => {
     expect(backend.pending.map((p) => [p.endpoint, p.params])).toEqual(
       ['12', 'b', 'c', 'd', 'e'].map((id) => ['vodlist.php', { id, user: 'u', pass: 'p' }]),
     );
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const log = captureLog();
     await backend.answer('vodlist.php', { status: true, videos: [{ id: 3, title: 'C' }] }, 'c');
     await backend.answer(
       'vodlist.php',
@@ -270,8 +271,7 @@ describe('ItemsService start-up fill', () => {
       '12',
     );
     expect(titles(index.items)).toEqual(['C', 'A', 'B']);
-    expect(warn).toHaveBeenCalledTimes(2);
-    warn.mockRestore();
+    expect(log.calls('warn')).toHaveLength(2);
   });
 
   it.each([
@@ -287,12 +287,11 @@ describe('ItemsService start-up fill', () => {
     ],
   ])('requests no list when the category list is %s', async (_, outcome) => {
     const { index, backend } = setup();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    captureLog();
     index.startupFill();
     await outcome(backend);
     expect(backend.pending).toEqual([]);
     expect(index.items).toEqual([]);
-    warn.mockRestore();
   });
 });
 

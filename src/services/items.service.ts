@@ -4,6 +4,9 @@ import type { CatalogueItem } from '../models/catalogue';
 import { makeItem, type Item } from '../models/item';
 import { ApiService, RequestFailure } from './api.service';
 import { entries, idText, isAccepted, isRecord, isSet, member } from './protocol';
+import { logger } from '../logging/logger';
+
+const log = logger('index');
 
 /** Query parameters: member names, each with the text it is matched against. */
 export type ItemQuery = Record<string, string>;
@@ -102,21 +105,20 @@ export class ItemsService {
     const { videoApiUser: user, videoApiPass: pass } = this.env.config;
     this.api.get('vodinfo.php', { user, pass }).then(
       (answer) => {
-        if (!isAccepted(answer)) return console.warn('[index] the category list was refused');
+        if (!isAccepted(answer)) return log.warn('the category list was refused');
         sendInTurns(entries(member(answer, 'categories')), (category) => {
           const id = idText(member(category, 'id'));
           this.api.get('vodlist.php', { id, user, pass }).then(
             (list) => {
               if (!isAccepted(list))
-                return console.warn(`[index] the video list of category ${id} was refused`);
+                return log.warn(`the video list of category ${id} was refused`);
               this.addItems(entries(member(list, 'videos')));
             },
-            (failure) =>
-              console.warn(`[index] the video list of category ${id} failed: ${describe(failure)}`),
+            (failure) => log.warn(`the video list of category ${id} failed: ${describe(failure)}`),
           );
         });
       },
-      (failure) => console.warn(`[index] the category list failed: ${describe(failure)}`),
+      (failure) => log.warn(`the category list failed: ${describe(failure)}`),
     );
   }
 

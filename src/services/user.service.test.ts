@@ -1,3 +1,4 @@
+import { captureLog } from '../testing/log';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -58,11 +59,8 @@ function setup(config: Partial<AppConfig> = {}, seed: Record<string, string> = {
     ],
   });
   const http = TestBed.inject(HttpTestingController);
-  const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
-    vi.spyOn(console, m).mockImplementation(() => undefined),
-  );
-  const logged = () =>
-    JSON.stringify(logs.flatMap((spy) => spy.mock.calls.map((args) => args.map(String))));
+  const log = captureLog();
+  const logged = () => log.text();
   return { ...s, user: TestBed.inject(UserService), http, logged };
 }
 

@@ -5,6 +5,9 @@ import { SECURE_STORE } from '../platform/secure-store/secure-store.port';
 import { LOCAL_STORAGE } from '../platform/storage/storage.port';
 import { ApiService, RequestFailure, type ApiResult } from './api.service';
 import { isAccepted, isRecord, member } from './protocol';
+import { logger } from '../logging/logger';
+
+const log = logger('login');
 
 /** What the login form holds and the automatic login reads back. */
 export interface AccountInfo {
@@ -49,13 +52,13 @@ export class UserService {
       async (answer) => {
         if (isLoginAccepted(answer, this.env.config.enableEventsPage))
           await this.keep(account, member(answer, 'response') as UserRecord);
-        else console.warn('[login] not accepted', summary(answer));
+        else log.warn('not accepted', summary(answer));
         return answer;
       },
       (failure: unknown) => {
         // The description names the address without its query, which holds the password.
-        console.warn(
-          '[login] request failed',
+        log.warn(
+          'request failed',
           failure instanceof RequestFailure
             ? `${failure.status} ${failure.description}`
             : 'unknown failure',
@@ -90,7 +93,7 @@ export class UserService {
     await this.secure.set('password', account.password);
     this.local.set('user', JSON.stringify(user));
     this.current = user;
-    console.info('[login] accepted, role', user.role);
+    log.info('accepted, role', user.role);
   }
 }
 

@@ -32,6 +32,9 @@ import {
 } from '../../services/protocol';
 import { textOf } from '../../services/protocol';
 import { readVideoTime } from './video-time';
+import { logger } from '../../logging/logger';
+
+const log = logger('home');
 
 /** What the viewer is told, in the system's words. One text reports three different list failures. */
 export const HOME_TOASTS = {
@@ -176,7 +179,7 @@ export class HomePage implements ViewWillEnter {
         try {
           this.checkRecency(member(answer, 'recent_video_time'));
         } catch (e) {
-          console.error('[home] recency check', e);
+          log.error('recency check', e);
         }
         this.init(refresher);
       },
@@ -298,13 +301,13 @@ export class HomePage implements ViewWillEnter {
     try {
       this.slides?.destroy();
     } catch (e) {
-      console.warn('[home] carousel', e);
+      log.warn('carousel', e);
     }
     this.slides = undefined;
   }
 
   private toast(text: string): void {
-    this.overlays.toast(text).catch((e) => console.warn('[home] toast', e));
+    this.overlays.toast(text).catch((e) => log.warn('toast', e));
   }
 }
 
@@ -327,7 +330,7 @@ function encodeAddress(path: unknown): string[] {
   try {
     return [encodeURI(path)];
   } catch {
-    console.warn('[home] a slide address cannot be encoded');
+    log.warn('a slide address cannot be encoded');
     return [];
   }
 }
@@ -338,9 +341,9 @@ function completion(handle: RefreshHandle | undefined): () => void {
     if (done || !handle) return;
     done = true;
     try {
-      void Promise.resolve(handle.complete()).catch((e) => console.warn('[home] refresher', e));
+      void Promise.resolve(handle.complete()).catch((e) => log.warn('refresher', e));
     } catch (e) {
-      console.warn('[home] refresher', e);
+      log.warn('refresher', e);
     }
   };
 }
@@ -364,7 +367,7 @@ async function startCarousel(
       pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination') },
     });
   } catch (e) {
-    console.warn('[home] carousel', e);
+    log.warn('carousel', e);
     return undefined;
   }
 }

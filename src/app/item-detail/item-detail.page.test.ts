@@ -1,3 +1,4 @@
+import { captureLog } from '../../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter, type Params } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -330,7 +331,7 @@ describe('waiting for parameters', () => {
     '%s keeps the load waiting; the re-try stops when the screen is destroyed',
     async (_name, params) => {
       vi.useFakeTimers();
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      captureLog();
       const t = setup({ params });
       expect(t.page.video()).toBeUndefined();
       const load = vi.spyOn(t.page as unknown as { load(): void }, 'load');
@@ -490,7 +491,7 @@ describe('sharing', () => {
     await t.render();
     const first = deferred();
     t.sheet.share.mockReturnValueOnce(first.promise);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    captureLog();
     t.page.share();
     t.page.share();
     expect(t.page.activeRequest()).toBe(true);
@@ -542,7 +543,7 @@ describe('sharing', () => {
   );
 
   it('an answer without a shortLink opens no sheet and clears the flag, with a log line', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = captureLog();
     const t = setup({ params: asParams(channel, 'channel') });
     await t.render();
     t.api.DynamicLinkpost.mockResolvedValueOnce({ status: true });
@@ -550,7 +551,7 @@ describe('sharing', () => {
     await t.render();
     expect(t.sheet.share).not.toHaveBeenCalled();
     expect(t.page.activeRequest()).toBe(false);
-    expect(warn).toHaveBeenCalled();
+    expect(log.calls('warn')).not.toHaveLength(0);
   });
 });
 

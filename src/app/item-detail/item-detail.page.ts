@@ -30,6 +30,9 @@ import {
 import { SHARE_URL_KEY } from '../share-link';
 import { Playback } from './playback';
 import { shareRequest, shortLinkBody } from './sharing';
+import { logger } from '../../logging/logger';
+
+const log = logger('detail');
 
 export const DETAIL_REFUSED = 'Error fetching Video Details. Please try again after some time.';
 export const RETRY_MS = 1000;
@@ -59,7 +62,7 @@ function parseItem(text: string | null): CatalogueItem | undefined {
   } catch {
     // reported below
   }
-  console.warn('[detail] the passed item is not a JSON object');
+  log.warn('the passed item is not a JSON object');
   return undefined;
 }
 
@@ -156,7 +159,7 @@ export class ItemDetailPage {
           if (typeof link === 'string' && link) {
             this.openSheet(detail, link);
           } else {
-            console.warn('[share] the short-link answer carries no shortLink');
+            log.warn('the short-link answer carries no shortLink');
             this.activeRequest.set(false);
           }
         },
@@ -172,8 +175,8 @@ export class ItemDetailPage {
     Promise.resolve()
       .then(() => this.sheet.share(request))
       .then(
-        (outcome) => console.info('[share] share sheet closed', outcome),
-        (error: unknown) => console.warn('[share] share sheet failed', error),
+        (outcome) => log.info('share sheet closed', outcome),
+        (error: unknown) => log.warn('share sheet failed', error),
       )
       .finally(() => this.activeRequest.set(false));
   }

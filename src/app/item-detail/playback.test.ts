@@ -1,3 +1,4 @@
+import { captureLog } from '../../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { DEPLOYMENT, ENVIRONMENT } from '../../environments/tokens';
 import { ANALYTICS } from '../../platform/analytics/analytics.port';
@@ -55,7 +56,7 @@ function setup(opts: { ios?: boolean; available?: boolean; analytics?: boolean }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
+beforeEach(() => void captureLog());
 afterEach(() => vi.restoreAllMocks());
 
 describe('the full-screen player (Android)', () => {
@@ -160,7 +161,7 @@ describe('the full-screen player (Android)', () => {
   });
 
   it('an error is logged and closes the player', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = captureLog();
     const t = setup();
     t.playback.play(video, 'video');
     await settle();
@@ -171,7 +172,7 @@ describe('the full-screen player (Android)', () => {
     ];
     onError('Source error');
     expect(t.player.close).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalled();
+    expect(log.calls('warn')).not.toHaveLength(0);
   });
 });
 
@@ -213,7 +214,6 @@ describe('stream address check', () => {
   ])('%j → %s', (address, ok) => expect(isStreamAddress(address)).toBe(ok));
 
   it('an address that is not http(s) reaches no player and shows nothing', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (const ios of [false, true]) {
       const t = setup({ ios });
       t.playback.play({ ...video, hls_playback: 'intent://evil' }, 'video');

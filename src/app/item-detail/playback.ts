@@ -12,6 +12,9 @@ import {
   type PlayerParams,
   type StreamingOptions,
 } from '../../platform/player/player.port';
+import { logger } from '../../logging/logger';
+
+const log = logger('player');
 
 export const NO_PLAYER = 'ExoPlayer not found';
 
@@ -92,9 +95,9 @@ export class Playback {
     );
     const address = streamAddress(detail, type);
     if (detail.dash_playback !== undefined)
-      console.debug('[player] DASH stream not played', detail.dash_playback);
+      log.debug('DASH stream not played', detail.dash_playback);
     if (!isStreamAddress(address)) {
-      console.warn('[player] the stream address is not an http(s) address; nothing played');
+      log.warn('the stream address is not an http(s) address; nothing played');
       return;
     }
     if (this.device.isIos()) {
@@ -113,7 +116,7 @@ export class Playback {
         else void this.overlays.alert(NO_PLAYER);
       },
       (e: unknown) => {
-        console.warn('[player] availability check failed', e);
+        log.warn('availability check failed', e);
         void this.overlays.alert(NO_PLAYER);
       },
     );
@@ -123,8 +126,8 @@ export class Playback {
     return {
       shouldAutoClose: true,
       controls: true,
-      successCallback: () => console.info('[player] closed without error'),
-      errorCallback: (message: unknown) => console.warn('[player] failed', message),
+      successCallback: () => log.info('closed without error'),
+      errorCallback: (message: unknown) => log.warn('failed', message),
     };
   }
 
@@ -132,11 +135,11 @@ export class Playback {
     if (event?.playbackState === 'STATE_ENDED' || event?.eventType === 'KEY_EVENT')
       this.player.close();
     else if (event?.eventType === 'TOUCH_EVENT') this.player.showController();
-    else console.debug('[player] event', event);
+    else log.debug('event', event);
   }
 
   onError(error: unknown): void {
-    console.warn('[player] error', error);
+    log.warn('error', error);
     this.player.close();
   }
 }

@@ -1,3 +1,4 @@
+import { captureLog } from '../../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../../environments/tokens';
@@ -78,8 +79,7 @@ function setup(
       },
     ],
   });
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  captureLog();
   const fixture = TestBed.createComponent(LoginPage);
   const stored = () => Object.fromEntries([...secure, ...local]);
   return {

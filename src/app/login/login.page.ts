@@ -15,6 +15,9 @@ import {
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { isAccepted, isSet, member } from '../../services/protocol';
 import { UserService, isLoginAccepted, type AccountInfo } from '../../services/user.service';
+import { logger } from '../../logging/logger';
+
+const log = logger('login');
 
 /** Every text this screen shows. */
 export const LOGIN_TEXTS = {
@@ -98,7 +101,7 @@ export class LoginPage {
       this.showRegisterButton.set(true);
     this.loginCheck().catch((e: unknown) => {
       // Whatever went wrong, the viewer must not be left with a blank screen.
-      console.error('[login] automatic login failed', e);
+      log.error('automatic login failed', e);
       this.revealLater();
     });
   }
@@ -168,7 +171,7 @@ export class LoginPage {
     ref.onLoadStop(() => {
       ref
         .executeScript(SIGN_UP_PROBE)
-        .catch((e: unknown) => console.warn('[sign-up] probe could not run', e));
+        .catch((e: unknown) => log.warn('sign-up probe could not run', e));
     });
     ref.onMessage((data) => {
       if (!signUpCompleted(data)) return;

@@ -17,6 +17,9 @@ import type { Item } from '../../models/item';
 import { DEVICE } from '../../platform/device/device.port';
 import { ItemsService } from '../../services/items.service';
 import { pictureAddress, textOf } from '../../services/protocol';
+import { logger } from '../../logging/logger';
+
+const log = logger('search');
 
 export const FOCUS_MS = 2000;
 /** Height of one result row, px; the list is windowed by it. */
@@ -88,7 +91,7 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.searchbar()
         .getInputElement()
         .then((input) => input.setAttribute('aria-label', 'Search'))
-        .catch((e: unknown) => console.warn('[search] no search field', e));
+        .catch((e: unknown) => log.warn('no search field', e));
       this.content()
         .getScrollElement()
         .then((el) => {
@@ -96,7 +99,7 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
           el.addEventListener('scroll', measure, { passive: true });
           this.measure();
         })
-        .catch((e: unknown) => console.warn('[search] no scroll element', e));
+        .catch((e: unknown) => log.warn('no scroll element', e));
     });
   }
 

@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { pluginAt } from '../select';
 import type { AnalyticsPort } from './analytics.port';
+import { logger } from '../../logging/logger';
+
+const log = logger('analytics');
 
 /** The phone's tracker plugin (`window.ga`, `cordova-plugin-google-analytics`). */
 @Injectable({ providedIn: 'root' })
@@ -21,7 +24,7 @@ export class NativeAnalytics implements AnalyticsPort {
       pluginAt('ga').trackEvent(category, action, label, value);
     } catch (e) {
       // An event is never worth a screen: the caller goes on as if it was sent.
-      console.warn('[analytics] event not sent', category, action, e);
+      log.warn('event not sent', category, action, e);
     }
   }
 }

@@ -1,14 +1,17 @@
 import { Injectable } from '@angular/core';
 import type { AnalyticsPort } from './analytics.port';
+import { logger } from '../../logging/logger';
+
+const log = logger('analytics');
 
 /** In a browser the events go to the developer log. */
 @Injectable({ providedIn: 'root' })
 export class WebAnalytics implements AnalyticsPort {
   async startTracker(trackerId: string): Promise<void> {
-    console.info('[analytics] tracker started', trackerId);
+    log.info('tracker started', trackerId);
   }
 
   trackEvent(category: string, action: string, label: string, value: unknown): void {
-    console.info('[analytics] event', category, action, label, value);
+    log.info('event', category, action, label, value);
   }
 }

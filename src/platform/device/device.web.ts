@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import type { DevicePort } from './device.port';
+import { logger } from '../../logging/logger';
+
+const log = logger('device');
 
 @Injectable({ providedIn: 'root' })
 export class WebDevice implements DevicePort {
@@ -25,7 +28,7 @@ export class WebDevice implements DevicePort {
 
   exitApp(): void {
     // A page cannot close a tab it did not open; leaving the app is the closest a browser has.
-    console.info('[device] exit requested');
+    log.info('exit requested');
     window.close();
   }
 

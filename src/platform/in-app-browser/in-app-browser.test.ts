@@ -1,3 +1,4 @@
+import { captureLog } from '../../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { IN_APP_BROWSER } from './in-app-browser.port';
 
@@ -92,7 +93,7 @@ describe('in-app browser, web', () => {
   });
 
   it('opens a page of another origin in a new tab, where no probe can run', async () => {
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    captureLog();
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     const browser = TestBed.inject(IN_APP_BROWSER).open(
       'https://members.example/register',

@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
 import type { BrowserOptions, BrowserRef, InAppBrowserPort } from './in-app-browser.port';
+import { logger } from '../../logging/logger';
+
+const log = logger('in-app-browser');
 
 /**
  * In a browser: pages of the app's own origin open in a full-screen frame over the app, where
@@ -13,11 +16,11 @@ export class WebInAppBrowser implements InAppBrowserPort {
     try {
       address = new URL(url, window.location.href);
     } catch {
-      console.warn('[in-app-browser] not an address, nothing opened');
+      log.warn('not an address, nothing opened');
       return inert();
     }
     if (address.origin !== window.location.origin) {
-      console.info('[in-app-browser] another origin: opened in a new tab, without page scripts');
+      log.info('another origin: opened in a new tab, without page scripts');
       window.open(address.href, '_blank', 'noopener');
       return inert();
     }

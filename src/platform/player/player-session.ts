@@ -1,6 +1,9 @@
 import type HlsType from 'hls.js/light';
 import type { PlayerEvent, PlayerParams } from './player.port';
 import { PLAYER_STYLES } from './player-styles';
+import { logger } from '../../logging/logger';
+
+const log = logger('player');
 
 export type HlsClass = typeof HlsType;
 
@@ -199,7 +202,7 @@ export class PlayerSession {
   private play(): void {
     this.video.play().catch((e: unknown) => {
       // Autoplay refused: the controller stays up so the viewer can start it.
-      console.warn('[player] playback did not start by itself', e);
+      log.warn('playback did not start by itself', e);
       this.showController();
     });
   }
@@ -263,7 +266,7 @@ export class PlayerSession {
     try {
       this.report(event);
     } catch (e) {
-      console.error('[player] event handler failed', e);
+      log.error('event handler failed', e);
     }
   }
 
@@ -272,7 +275,7 @@ export class PlayerSession {
     try {
       this.fail({ eventType: 'PLAYER_ERROR_EVENT', errorMessage: message });
     } catch (e) {
-      console.error('[player] error handler failed', e);
+      log.error('error handler failed', e);
     }
   }
 

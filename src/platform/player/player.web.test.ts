@@ -1,3 +1,4 @@
+import { captureLog } from '../../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { cssColour, type HlsClass } from './player-session';
 import type { PlayerEvent, PlayerParams } from './player.port';
@@ -209,7 +210,7 @@ describe('web player streaming', () => {
   });
 
   it('an engine that fails to load leaves native HLS, and is tried again next time', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    captureLog();
     vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');
     const player = TestBed.inject(WebPlayer);
     const load = vi

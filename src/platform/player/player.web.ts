@@ -1,6 +1,9 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { PlayerSession, canPlayNativeHls, type HlsClass } from './player-session';
 import type { PlayerEvent, PlayerParams, PlayerPort, StreamingOptions } from './player.port';
+import { logger } from '../../logging/logger';
+
+const log = logger('player');
 
 /**
  * The full-screen player of a browser: hls.js where Media Source Extensions exist, else the
@@ -73,7 +76,7 @@ export class WebPlayer implements PlayerPort {
     return (this.engine ??= this.loadEngine().then(
       (m) => (m.default.isSupported() ? m.default : null),
       (e: unknown) => {
-        console.warn('[player] streaming engine could not be loaded', e);
+        log.warn('streaming engine could not be loaded', e);
         this.engine = undefined; // a later playback tries again
         return null;
       },

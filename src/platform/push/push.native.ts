@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { pluginAt } from '../select';
 import type { PushPort } from './push.port';
+import { logger } from '../../logging/logger';
+
+const log = logger('push');
 
 /**
  * `onesignal-cordova-plugin` (`window.plugins.OneSignal`). The four steps are begin, handler,
@@ -22,7 +25,7 @@ export class NativePush implements PushPort {
       client.initialize(appId);
       client.Notifications.addEventListener('click', onOpened);
       void Promise.resolve(client.Notifications.requestPermission()).catch((e: unknown) =>
-        console.warn('[push] permission request failed', e),
+        log.warn('permission request failed', e),
       );
     }
   }

@@ -4,6 +4,9 @@ import {
   type SecureStoragePluginPlugin,
 } from 'capacitor-secure-storage-plugin';
 import type { SecureStorePort } from './secure-store.port';
+import { logger } from '../../logging/logger';
+
+const log = logger('secure-store');
 
 /** The plugin itself, a token so that a test can stand in for the phone's keychain. */
 export const SECURE_STORAGE_PLUGIN = new InjectionToken<
@@ -32,7 +35,7 @@ export class NativeSecureStore implements SecureStorePort {
     try {
       await this.plugin.set({ key, value });
     } catch (e) {
-      console.warn('[secure-store] write failed', key, reason(e));
+      log.warn('write failed', key, reason(e));
     }
   }
 

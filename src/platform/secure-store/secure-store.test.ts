@@ -1,3 +1,4 @@
+import { captureLog } from '../../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { NativeSecureStore, SECURE_STORAGE_PLUGIN } from './secure-store.native';
 import { WebSecureStore } from './secure-store.web';
@@ -21,7 +22,7 @@ describe('web secure store, where IndexedDB is missing or fails', () => {
     ],
   ])('%s: keeps the values in memory for the run, never in local storage', async (_case, idb) => {
     vi.stubGlobal('indexedDB', idb);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = captureLog();
     const store = new WebSecureStore();
     expect(await store.get('password')).toBeNull();
     await store.set('username', 'ann');
@@ -31,8 +32,8 @@ describe('web secure store, where IndexedDB is missing or fails', () => {
     await store.remove('never-set');
     expect(await store.get('password')).toBeNull();
     expect(window.localStorage.length).toBe(0);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(JSON.stringify(warn.mock.calls)).not.toContain('s3cret');
+    expect(log.calls('warn')).toHaveLength(1);
+    expect(log.text()).not.toContain('s3cret');
   });
 });
 
@@ -78,7 +79,7 @@ describe('native secure store (capacitor-secure-storage-plugin)', () => {
   });
 
   it('drops a write the keychain refuses, naming the key but never the value', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = captureLog();
     const store = setup({
       get: async () => ({}),
       set: () => Promise.reject(new Error('keychain locked')),
@@ -86,7 +87,7 @@ describe('native secure store (capacitor-secure-storage-plugin)', () => {
     });
     await expect(store.set('password', 's3cret')).resolves.toBeUndefined();
     expect(await store.get('password')).toBeNull();
-    expect(warn.mock.calls[0]).toEqual([
+    expect(log.calls('warn')[0]).toEqual([
       '[secure-store] write failed',
       'password',
       'keychain locked',

@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { reason } from './secure-store.native';
 import type { SecureStorePort } from './secure-store.port';
+import { logger } from '../../logging/logger';
+
+const log = logger('secure-store');
 
 const DB_NAME = 'secure-store';
 const DB_VERSION = 1;
@@ -68,8 +71,8 @@ export class WebSecureStore implements SecureStorePort {
 
   private fallBack(e: unknown): void {
     if (!this.memoryOnly)
-      console.warn(
-        '[secure-store] encrypted store unavailable, keeping credentials in memory for this run:',
+      log.warn(
+        'encrypted store unavailable, keeping credentials in memory for this run:',
         reason(e),
       );
     this.memoryOnly = true;
@@ -109,7 +112,7 @@ class Vault {
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that is gone, or altered: it can never be read again.
-      console.warn('[secure-store] unreadable entry dropped', name);
+      log.warn('unreadable entry dropped', name);
       await this.remove(name);
       return null;
     }

@@ -2,6 +2,9 @@ import { Component, DOCUMENT, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { logger } from '../../logging/logger';
+
+const log = logger('share');
 
 /** A browser without a share sheet: the text to share, its link, and a button that copies it. */
 @Component({
@@ -71,7 +74,7 @@ export class CopyLinkSheetComponent {
       this.copied = true;
       this.status.set(this.link ? 'Link copied' : 'Text copied');
     } catch (e) {
-      console.warn('[share] copying failed', e);
+      log.warn('copying failed', e);
       this.status.set('Could not copy: select the link and copy it yourself');
     }
   }

@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
 import type { KeyValueStorePort } from './storage.port';
+import { logger } from '../../logging/logger';
+
+const log = logger('storage');
 
 @Injectable({ providedIn: 'root' })
 export class WebStorage implements KeyValueStorePort {
@@ -7,7 +10,7 @@ export class WebStorage implements KeyValueStorePort {
     try {
       return window.localStorage.getItem(key);
     } catch (e) {
-      console.warn('[storage] read failed', key, e);
+      log.warn('read failed', key, e);
       return null;
     }
   }
@@ -16,7 +19,7 @@ export class WebStorage implements KeyValueStorePort {
     try {
       window.localStorage.setItem(key, value);
     } catch (e) {
-      console.warn('[storage] write failed', key, e);
+      log.warn('write failed', key, e);
     }
   }
 
@@ -24,7 +27,7 @@ export class WebStorage implements KeyValueStorePort {
     try {
       window.localStorage.removeItem(key);
     } catch (e) {
-      console.warn('[storage] remove failed', key, e);
+      log.warn('remove failed', key, e);
     }
   }
 }

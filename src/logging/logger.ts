@@ -1,0 +1,60 @@
+// The app's one developer log. Each file takes a logger for its own scope; a line reads
+// "[scope] message" followed by its details, as the browser console shows them.
+//
+// Rule: a logger never receives a secret. No password, token, catalogue login or member
+// record goes in a message or a detail; log a summary (a role, a status, a count) instead.
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+/** One line handed to the sink. */
+export interface LogRecord {
+  readonly level: LogLevel;
+  readonly scope: string;
+  readonly message: string;
+  readonly details: readonly unknown[];
+}
+
+export type LogSink = (record: LogRecord) => void;
+
+export interface Logger {
+  debug(message: string, ...details: unknown[]): void;
+  info(message: string, ...details: unknown[]): void;
+  warn(message: string, ...details: unknown[]): void;
+  error(message: string, ...details: unknown[]): void;
+}
+
+const RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
+
+/** Writes to the browser console: the only place in the app that does. */
+export const consoleSink: LogSink = ({ level, scope, message, details }) =>
+  // eslint-disable-next-line no-console
+  console[level](`[${scope}] ${message}`, ...details);
+
+let sink: LogSink = consoleSink;
+let threshold: LogLevel = 'debug';
+
+/** Routes every logger's lines to `next` (tests read the log this way); returns the previous sink. */
+export function setLogSink(next: LogSink): LogSink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}
+
+/** Lines below `level` are dropped. */
+export function setLogLevel(level: LogLevel): void {
+  threshold = level;
+}
+
+export function logger(scope: string): Logger {
+  const at =
+    (level: LogLevel) =>
+    (message: string, ...details: unknown[]): void => {
+      if (RANK[level] < RANK[threshold]) return;
+      try {
+        sink({ level, scope, message, details });
+      } catch {
+        // A failing sink must never break the caller.
+      }
+    };
+  return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
+}
