@@ -8,9 +8,9 @@ import { DEVICE, type DevicePort } from '../platform/device/device.port';
 import { OVERLAYS, type OverlaysPort } from '../platform/overlays/overlays.port';
 import { ItemsService } from '../services/items.service';
 import { AppComponent, SPLASH_MS } from './app.component';
-import { DeepLinks } from './deep-links';
-import { Engagement } from './engagement';
-import { ShareLinkLoader } from './share-link';
+import { DeepLinks } from './links/deep-links';
+import { Engagement } from './engagement/engagement';
+import { ShareLinkLoader } from './links/share-link';
 import { SplashComponent } from './splash/splash.component';
 
 /** Records every call the start-up makes, in order, across all fakes. */

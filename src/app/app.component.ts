@@ -7,9 +7,9 @@ import type { CatalogueItem } from '../models/catalogue';
 import { DEVICE } from '../platform/device/device.port';
 import { OVERLAYS, type ModalHandle } from '../platform/overlays/overlays.port';
 import { ItemsService } from '../services/items.service';
-import { DeepLinks } from './deep-links';
-import { Engagement } from './engagement';
-import { ShareLinkLoader } from './share-link';
+import { DeepLinks } from './links/deep-links';
+import { Engagement } from './engagement/engagement';
+import { ShareLinkLoader } from './links/share-link';
 import { SplashComponent } from './splash/splash.component';
 import { logger } from '../logging/logger';
 

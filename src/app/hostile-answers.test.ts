@@ -23,7 +23,8 @@ import { OVERLAYS } from '../platform/overlays/overlays.port';
 import { SECURE_STORE } from '../platform/secure-store/secure-store.port';
 import { SHARE_SHEET } from '../platform/share-sheet/share-sheet.port';
 import { LOCAL_STORAGE } from '../platform/storage/storage.port';
-import { ApiService, RequestFailure } from '../services/api.service';
+import { ApiService } from '../services/api.service';
+import { RequestFailure } from '../services/request-failure';
 import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
 import { FakeBackend, fixedOutcome, servedSummary } from '../testing/fake-backend';
@@ -38,13 +39,13 @@ import {
   outcomeOf,
   type Outcome,
 } from '../testing/hostile';
-import { DeepLinks, type DeepLinkState } from './deep-links';
+import { DeepLinks, type DeepLinkState } from './links/deep-links';
 import { HOME_TOASTS, HomePage, RECENT_VIDEO_TIME, REVEAL_MS } from './home/home.page';
 import { readVideoTime } from './home/video-time';
 import { DETAIL_REFUSED, ItemDetailPage } from './item-detail/item-detail.page';
-import { Playback } from './item-detail/playback';
+import { Playback } from './playback/playback';
 import { LOGIN_TEXTS, LoginPage, REVEAL_MS as LOGIN_REVEAL_MS } from './login/login.page';
-import { SHARE_URL_KEY, ShareLinkLoader } from './share-link';
+import { SHARE_URL_KEY, ShareLinkLoader } from './links/share-link';
 import { OnScreen } from '../testing/on-screen';
 
 /** Runs per case: enough to meet every road many times, few enough for the file to stay quick. */

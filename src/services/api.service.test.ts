@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { DEPLOYMENT } from '../environments/tokens';
 import type { DeploymentValues } from '../environments/environment.types';
-import { ApiService, ParamSet, RequestFailure } from './api.service';
+import { ApiService, ParamSet } from './api.service';
+import { RequestFailure } from './request-failure';
 
 const services = {
   catalogue: 'https://cat.example',

@@ -1,3 +1,4 @@
+import { RequestFailure } from './request-failure';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { DEPLOYMENT } from '../environments/tokens';
@@ -55,25 +56,6 @@ export interface ReqOpts {
 
 /** A parameter record: names and values in the order in which they are sent. */
 export type Params = Record<string, ParamValue>;
-
-/** What a failed request delivers. Its description names the address without its query, which may hold secrets. */
-export class RequestFailure extends Error {
-  readonly status: number;
-  readonly description: string;
-  readonly error: unknown;
-
-  constructor(status: number, description: string, error: unknown) {
-    super(description);
-    this.name = 'RequestFailure';
-    this.status = status;
-    this.description = description;
-    this.error = error;
-  }
-
-  override toString(): string {
-    return this.description;
-  }
-}
 
 /** One request's single outcome: the decoded JSON answer, or a rejection with a RequestFailure. */
 export type ApiResult = Promise<unknown>;

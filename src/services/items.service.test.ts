@@ -4,7 +4,8 @@ import fc from 'fast-check';
 import { ENVIRONMENT } from '../environments/tokens';
 import { environment } from '../environments/environment';
 import type { Item } from '../models/item';
-import { ApiService, RequestFailure, type Params } from './api.service';
+import { ApiService, type Params } from './api.service';
+import { RequestFailure } from './request-failure';
 import { ItemsService, sendInTurns } from './items.service';
 
 /** A catalogue service whose answers the test releases one by one, in any order. */

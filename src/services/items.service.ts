@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { ENVIRONMENT } from '../environments/tokens';
 import type { CatalogueItem } from '../models/catalogue';
 import { makeItem, type Item } from '../models/item';
-import { ApiService, RequestFailure } from './api.service';
+import { ApiService } from './api.service';
+import { describeFailure } from './request-failure';
 import { entries, idText, isAccepted, isRecord, isSet, member } from './protocol';
 import { logger } from '../logging/logger';
 
@@ -114,11 +115,12 @@ export class ItemsService {
                 return log.warn(`the video list of category ${id} was refused`);
               this.addItems(entries(member(list, 'videos')));
             },
-            (failure) => log.warn(`the video list of category ${id} failed: ${describe(failure)}`),
+            (failure) =>
+              log.warn(`the video list of category ${id} failed: ${describeFailure(failure)}`),
           );
         });
       },
-      (failure) => log.warn(`the category list failed: ${describe(failure)}`),
+      (failure) => log.warn(`the category list failed: ${describeFailure(failure)}`),
     );
   }
 
@@ -382,8 +384,4 @@ function sameNumber(value: unknown, number: number): boolean {
   if (typeof value === 'number') return value === number;
   if (typeof value === 'boolean') return (value ? 1 : 0) === number;
   return false;
-}
-
-function describe(failure: unknown): string {
-  return failure instanceof RequestFailure ? failure.description : String(failure);
 }

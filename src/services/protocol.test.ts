@@ -1,4 +1,4 @@
-import { RequestFailure } from './api.service';
+import { RequestFailure } from './request-failure';
 import { entries, errText, idText, isAccepted, member, pictureAddress } from './protocol';
 
 describe('service protocol', () => {

@@ -1,5 +1,5 @@
 // Reading rules shared by every caller of the operator's services.
-import { RequestFailure } from './api.service';
+import { RequestFailure } from './request-failure';
 
 /** A decoded JSON value as it arrives from a service. */
 export type Json = unknown;

@@ -7,7 +7,7 @@ import { environment } from '../environments/environment';
 import type { AppConfig, DeploymentValues } from '../environments/environment.types';
 import { SECURE_STORE, type SecureStorePort } from '../platform/secure-store/secure-store.port';
 import { LOCAL_STORAGE, type KeyValueStorePort } from '../platform/storage/storage.port';
-import { RequestFailure } from './api.service';
+import { RequestFailure } from './request-failure';
 import { UserService, isLoginAccepted } from './user.service';
 
 const MEMBER_SITE = 'https://members.example';

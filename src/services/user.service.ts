@@ -3,7 +3,8 @@ import { ENVIRONMENT } from '../environments/tokens';
 import type { UserRecord } from '../models/catalogue';
 import { SECURE_STORE } from '../platform/secure-store/secure-store.port';
 import { LOCAL_STORAGE } from '../platform/storage/storage.port';
-import { ApiService, RequestFailure, type ApiResult } from './api.service';
+import { ApiService, type ApiResult } from './api.service';
+import { RequestFailure } from './request-failure';
 import { isAccepted, isRecord, member } from './protocol';
 import { logger } from '../logging/logger';
 

@@ -1,5 +1,6 @@
 // A stand-in for ApiService that serves generated outcomes and notices handlers that throw.
-import { ParamSet, RequestFailure, type ApiResult, type ParamValue } from '../services/api.service';
+import { ParamSet, type ApiResult, type ParamValue } from '../services/api.service';
+import { RequestFailure } from '../services/request-failure';
 import { isSet, member } from '../services/protocol';
 import type { Outcome } from './hostile';
 

@@ -1,7 +1,7 @@
 // Generators of hostile service answers: what a broken, hacked or merely sloppy back end can send.
 // Sizes stay bounded so a few hundred runs per endpoint finish in seconds.
 import fc from 'fast-check';
-import { RequestFailure } from '../services/api.service';
+import { RequestFailure } from '../services/request-failure';
 
 /** Texts that try to become markup, script, style or another query, plus awkward unicode. */
 export const NASTY_TEXTS = [

@@ -20,7 +20,8 @@ import type { CatalogueItem, CategoryRecord, ItemType, SlideRecord } from '../..
 import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
-import { ApiService, RequestFailure } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
+import { describeFailure } from '../../services/request-failure';
 import { ItemsService, sendInTurns } from '../../services/items.service';
 import {
   entries,
@@ -31,6 +32,7 @@ import {
   pictureAddress,
 } from '../../services/protocol';
 import { textOf } from '../../services/protocol';
+import { freshAddress } from '../shared/fresh-address';
 import { readVideoTime } from './video-time';
 import { logger } from '../../logging/logger';
 
@@ -162,7 +164,7 @@ export class HomePage implements ViewWillEnter {
           ),
         );
       },
-      (failure) => this.toast(describe(failure)),
+      (failure) => this.toast(describeFailure(failure)),
     );
   }
 
@@ -184,7 +186,7 @@ export class HomePage implements ViewWillEnter {
         this.init(refresher);
       },
       (failure) => {
-        this.toast(describe(failure));
+        this.toast(describeFailure(failure));
         done();
       },
     );
@@ -202,7 +204,7 @@ export class HomePage implements ViewWillEnter {
         if (this.refreshThumbnails) freshen(channels, 'image');
         this.channels.set(channels);
       },
-      (failure) => this.toast(describe(failure)),
+      (failure) => this.toast(describeFailure(failure)),
     );
     this.api.get('vodinfo.php', { user, pass }).then(
       (answer) => {
@@ -225,7 +227,7 @@ export class HomePage implements ViewWillEnter {
         );
       },
       (failure) => {
-        this.toast(describe(failure));
+        this.toast(describeFailure(failure));
         done();
       },
     );
@@ -311,16 +313,11 @@ export class HomePage implements ViewWillEnter {
   }
 }
 
-/** The address with a cache-busting `rnd`, joined by "&" when it already has a query. */
-export function withRnd(address: string, now: number): string {
-  return `${address}${address.includes('?') ? '&' : '?'}rnd=${now}`;
-}
-
 function freshen(items: CatalogueItem[], name: 'image' | 'image_3'): void {
   const now = Date.now();
   for (const item of items) {
     const address = item[name];
-    if (typeof address === 'string' && address !== '') item[name] = withRnd(address, now);
+    if (typeof address === 'string' && address !== '') item[name] = freshAddress(address, now);
   }
 }
 
@@ -393,8 +390,4 @@ function labelRefresher(el: HTMLElement): () => void {
   observer.observe(el, { childList: true, subtree: true });
   label();
   return () => observer.disconnect();
-}
-
-function describe(failure: unknown): string {
-  return failure instanceof RequestFailure ? failure.description : String(failure);
 }

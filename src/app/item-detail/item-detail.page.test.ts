@@ -10,9 +10,11 @@ import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { SHARE_SHEET } from '../../platform/share-sheet/share-sheet.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
-import { ApiService, RequestFailure } from '../../services/api.service';
-import { DETAIL_REFUSED, ItemDetailPage, RETRY_MS, freshAddress } from './item-detail.page';
-import { Playback } from './playback';
+import { ApiService } from '../../services/api.service';
+import { RequestFailure } from '../../services/request-failure';
+import { freshAddress } from '../shared/fresh-address';
+import { DETAIL_REFUSED, ItemDetailPage, RETRY_MS } from './item-detail.page';
+import { Playback } from '../playback/playback';
 
 // The generated environment follows whichever deployment was built last, so tests name their own.
 const baseConfig: AppConfig = {

@@ -27,8 +27,9 @@ import {
   pictureAddress,
   textOf,
 } from '../../services/protocol';
-import { SHARE_URL_KEY } from '../share-link';
-import { Playback } from './playback';
+import { SHARE_URL_KEY } from '../links/share-link';
+import { Playback } from '../playback/playback';
+import { freshAddress } from '../shared/fresh-address';
 import { shareRequest, shortLinkBody } from './sharing';
 import { logger } from '../../logging/logger';
 
@@ -36,14 +37,6 @@ const log = logger('detail');
 
 export const DETAIL_REFUSED = 'Error fetching Video Details. Please try again after some time.';
 export const RETRY_MS = 1000;
-
-/** A picture address made unique for this load, so no cache on the way serves an old picture. */
-export function freshAddress(address: string, now: number): string {
-  const hash = address.indexOf('#');
-  const base = hash < 0 ? address : address.slice(0, hash);
-  const fragment = hash < 0 ? '' : address.slice(hash);
-  return `${base}${base.includes('?') ? '&' : '?'}rnd=${now}${fragment}`;
-}
 
 function withFreshPictures(video: CatalogueItem, now: number): CatalogueItem {
   const detail = { ...video };

@@ -7,7 +7,8 @@ import type { AppConfig } from '../../environments/environment.types';
 import { OVERLAYS, type OverlaysPort } from '../../platform/overlays/overlays.port';
 import { SECURE_STORE, type SecureStorePort } from '../../platform/secure-store/secure-store.port';
 import { LOCAL_STORAGE, type KeyValueStorePort } from '../../platform/storage/storage.port';
-import { ApiService, RequestFailure } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
+import { RequestFailure } from '../../services/request-failure';
 import { LOGIN_TEXTS, LoginPage, REVEAL_MS, SIGN_UP_PROBE, signUpCompleted } from './login.page';
 
 const REGISTER = 'https://members.example/register';

@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ENVIRONMENT } from '../environments/tokens';
-import type { CatalogueItem } from '../models/catalogue';
+import { ENVIRONMENT } from '../../environments/tokens';
+import type { CatalogueItem } from '../../models/catalogue';
 import {
   DEEP_LINK_RECEIVER,
   type DeepLinkEvent,
-} from '../platform/deep-link-receiver/deep-link-receiver.port';
-import { LOCAL_STORAGE } from '../platform/storage/storage.port';
-import { ApiService } from '../services/api.service';
-import { hasEntries, idText, isAccepted, isRecord, isSet, member } from '../services/protocol';
-import { logger } from '../logging/logger';
+} from '../../platform/deep-link-receiver/deep-link-receiver.port';
+import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
+import { ApiService } from '../../services/api.service';
+import { hasEntries, idText, isAccepted, isRecord, isSet, member } from '../../services/protocol';
+import { logger } from '../../logging/logger';
 
 const log = logger('deep-links');
 

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DEPLOYMENT, ENVIRONMENT } from '../environments/tokens';
-import { ANALYTICS } from '../platform/analytics/analytics.port';
-import { PUSH } from '../platform/push/push.port';
-import { UserService } from '../services/user.service';
-import { logger } from '../logging/logger';
+import { DEPLOYMENT, ENVIRONMENT } from '../../environments/tokens';
+import { ANALYTICS } from '../../platform/analytics/analytics.port';
+import { PUSH } from '../../platform/push/push.port';
+import { UserService } from '../../services/user.service';
+import { logger } from '../../logging/logger';
 
 const log = logger('engagement');
 

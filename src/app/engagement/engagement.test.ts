@@ -1,11 +1,11 @@
-import { captureLog } from '../testing/log';
+import { captureLog } from '../../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DEPLOYMENT, ENVIRONMENT } from '../environments/tokens';
-import { deployment, environment } from '../environments/environment';
-import type { AppConfig } from '../environments/environment.types';
-import { ANALYTICS, type AnalyticsPort } from '../platform/analytics/analytics.port';
-import { UserService } from '../services/user.service';
+import { DEPLOYMENT, ENVIRONMENT } from '../../environments/tokens';
+import { deployment, environment } from '../../environments/environment';
+import type { AppConfig } from '../../environments/environment.types';
+import { ANALYTICS, type AnalyticsPort } from '../../platform/analytics/analytics.port';
+import { UserService } from '../../services/user.service';
 import { Engagement } from './engagement';
 
 const appId = 'ee078fba-e9a5-43a8-9d6e-a5af42afd0c7';

@@ -1,8 +1,9 @@
-import { captureLog } from '../testing/log';
+import { captureLog } from '../../testing/log';
 import { TestBed } from '@angular/core/testing';
-import { ENVIRONMENT } from '../environments/tokens';
-import { LOCAL_STORAGE } from '../platform/storage/storage.port';
-import { ApiService, RequestFailure } from '../services/api.service';
+import { ENVIRONMENT } from '../../environments/tokens';
+import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
+import { ApiService } from '../../services/api.service';
+import { RequestFailure } from '../../services/request-failure';
 import { ShareLinkLoader, normaliseShareUrl } from './share-link';
 
 function setup(outcome: Promise<unknown>) {

@@ -1,14 +1,15 @@
-import { captureLog } from '../testing/log';
+import { captureLog } from '../../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ENVIRONMENT } from '../environments/tokens';
-import type { CatalogueItem } from '../models/catalogue';
+import { ENVIRONMENT } from '../../environments/tokens';
+import type { CatalogueItem } from '../../models/catalogue';
 import {
   DEEP_LINK_RECEIVER,
   type DeepLinkEvent,
-} from '../platform/deep-link-receiver/deep-link-receiver.port';
-import { LOCAL_STORAGE } from '../platform/storage/storage.port';
-import { ApiService, RequestFailure } from '../services/api.service';
+} from '../../platform/deep-link-receiver/deep-link-receiver.port';
+import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
+import { ApiService } from '../../services/api.service';
+import { RequestFailure } from '../../services/request-failure';
 import {
   DeepLinks,
   LISTEN_DELAY_MS,

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ENVIRONMENT } from '../environments/tokens';
-import { LOCAL_STORAGE } from '../platform/storage/storage.port';
-import { ApiService } from '../services/api.service';
-import { isAccepted, isSet, member } from '../services/protocol';
-import { logger } from '../logging/logger';
+import { ENVIRONMENT } from '../../environments/tokens';
+import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
+import { ApiService } from '../../services/api.service';
+import { isAccepted, isSet, member } from '../../services/protocol';
+import { logger } from '../../logging/logger';
 
 const log = logger('share-link');
 
