@@ -32,8 +32,7 @@ const module = await import(
     'search-index',
     `import '@angular/compiler';
      export { ItemsService } from './src/services/items.service';
-     export { ApiService } from './src/services/api.service';
-     export { ENVIRONMENT } from './src/environments/tokens';`,
+     export { CatalogueService } from './src/services/catalogue.service';`,
   )
 );
 const { Injector, runInInjectionContext } = await import('@angular/core');
@@ -41,8 +40,7 @@ const { Injector, runInInjectionContext } = await import('@angular/core');
 function newIndex() {
   const injector = Injector.create({
     providers: [
-      { provide: module.ApiService, useValue: {} },
-      { provide: module.ENVIRONMENT, useValue: { production: false, config: {} } },
+      { provide: module.CatalogueService, useValue: {} },
     ],
   });
   return runInInjectionContext(injector, () => new module.ItemsService());

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ENVIRONMENT } from '../environments/tokens';
 import type { CatalogueItem } from '../models/catalogue';
 import { makeItem, type Item } from '../models/item';
-import { ApiService } from './api.service';
+import { CatalogueService } from './catalogue.service';
 import { describeFailure } from './request-failure';
 import { entries, idText, isAccepted, isRecord, isSet, member } from './protocol';
 import { logger } from '../logging/logger';
@@ -18,8 +17,7 @@ export type ItemQuery = Record<string, string>;
  */
 @Injectable({ providedIn: 'root' })
 export class ItemsService {
-  private readonly api = inject(ApiService);
-  private readonly env = inject(ENVIRONMENT);
+  private readonly catalogue = inject(CatalogueService);
 
   private list: Item[] = [];
   // Parallel to `list`: each entry's title as last seen and its lower-cased form, made once on
@@ -103,13 +101,12 @@ export class ItemsService {
 
   /** Start-up fill: every category's video list, added as its answer arrives. Failures only reach the log. */
   startupFill(): void {
-    const { videoApiUser: user, videoApiPass: pass } = this.env.config;
-    this.api.get('vodinfo.php', { user, pass }).then(
+    this.catalogue.categories().then(
       (answer) => {
         if (!isAccepted(answer)) return log.warn('the category list was refused');
         sendInTurns(entries(member(answer, 'categories')), (category) => {
           const id = idText(member(category, 'id'));
-          this.api.get('vodlist.php', { id, user, pass }).then(
+          this.catalogue.videoList(id).then(
             (list) => {
               if (!isAccepted(list))
                 return log.warn(`the video list of category ${id} was refused`);

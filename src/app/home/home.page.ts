@@ -15,12 +15,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import type Swiper from 'swiper';
-import { ENVIRONMENT } from '../../environments/tokens';
 import type { CatalogueItem, CategoryRecord, ItemType, SlideRecord } from '../../models/catalogue';
 import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
-import { ApiService } from '../../services/api.service';
+import { CatalogueService } from '../../services/catalogue.service';
 import { describeFailure } from '../../services/request-failure';
 import { ItemsService, sendInTurns } from '../../services/items.service';
 import {
@@ -69,8 +68,7 @@ export interface HomeCategory extends CategoryRecord {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements ViewWillEnter {
-  private readonly config = inject(ENVIRONMENT).config;
-  private readonly api = inject(ApiService);
+  private readonly catalogue = inject(CatalogueService);
   private readonly items = inject(ItemsService);
   private readonly overlays = inject(OVERLAYS);
   private readonly storage = inject(LOCAL_STORAGE);
@@ -151,7 +149,7 @@ export class HomePage implements ViewWillEnter {
   }
 
   getSlides(): void {
-    this.api.get('getslides.php', { token: this.config.sliderToken }).then(
+    this.catalogue.slides().then(
       (answer) => {
         if (!isAccepted(answer)) return this.toast(HOME_TOASTS.slides);
         const slides = entries(member(answer, 'sliders')).filter(isRecord);
@@ -171,8 +169,7 @@ export class HomePage implements ViewWillEnter {
   /** The recency check, then `init`. A chain that stops here still returns the refresher to rest. */
   getRecentVideoTime(refresher?: RefreshHandle): void {
     const done = completion(refresher);
-    const { videoApiUser: user, videoApiPass: pass } = this.config;
-    this.api.get('vodtime.php', { user, pass }).then(
+    this.catalogue.recentVideoTime().then(
       (answer) => {
         if (!isAccepted(answer)) {
           this.toast(HOME_TOASTS.vodtime);
@@ -195,8 +192,7 @@ export class HomePage implements ViewWillEnter {
   /** Channels, categories and each category's videos; with a refresh handle it also renews the index. */
   init(refresher?: RefreshHandle): void {
     const done = completion(refresher);
-    const { videoApiUser: user, videoApiPass: pass } = this.config;
-    this.api.get('allstreams.php', { user, pass }).then(
+    this.catalogue.channels().then(
       (answer) => {
         if (!isAccepted(answer)) return this.toast(HOME_TOASTS.lists);
         const channels = entries(member(answer, 'allstreams')).filter(isRecord) as CatalogueItem[];
@@ -206,7 +202,7 @@ export class HomePage implements ViewWillEnter {
       },
       (failure) => this.toast(describeFailure(failure)),
     );
-    this.api.get('vodinfo.php', { user, pass }).then(
+    this.catalogue.categories().then(
       (answer) => {
         if (refresher) {
           // Before the status flag is looked at: a refused refresh still drops and still ends.
@@ -256,8 +252,7 @@ export class HomePage implements ViewWillEnter {
   }
 
   private loadVideos(shown: HomeCategory[], at: number, id: string, refreshing: boolean): void {
-    const { videoApiUser: user, videoApiPass: pass } = this.config;
-    this.api.get('vodlist.php', { id, user, pass }).then(
+    this.catalogue.videoList(id).then(
       (answer) => {
         if (!isAccepted(answer)) {
           if (this.update(shown, at, { videos: [], loadingVideos: false }))

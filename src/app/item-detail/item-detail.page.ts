@@ -17,7 +17,7 @@ import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { SHARE_SHEET } from '../../platform/share-sheet/share-sheet.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
-import { ApiService, ParamSet } from '../../services/api.service';
+import { CatalogueService } from '../../services/catalogue.service';
 import {
   errText,
   idText,
@@ -71,7 +71,7 @@ type ShareMode = 'short' | 'plain' | 'none';
 export class ItemDetailPage {
   private readonly route = inject(ActivatedRoute);
   private readonly env = inject(ENVIRONMENT);
-  private readonly api = inject(ApiService);
+  private readonly catalogue = inject(CatalogueService);
   private readonly overlays = inject(OVERLAYS);
   private readonly analytics = inject(ANALYTICS);
   private readonly device = inject(DEVICE);
@@ -141,26 +141,21 @@ export class ItemDetailPage {
     const type = this.type();
     if (this.activeRequest() || !detail || type === undefined) return;
     this.activeRequest.set(true);
-    const config = this.env.config;
-    this.api
-      .DynamicLinkpost('shortLinks', shortLinkBody(config, detail.id, type), {
-        params: new ParamSet([['key', config.firebaseApiKey]]),
-      })
-      .then(
-        (answer) => {
-          const link = member(answer, 'shortLink');
-          if (typeof link === 'string' && link) {
-            this.openSheet(detail, link);
-          } else {
-            log.warn('the short-link answer carries no shortLink');
-            this.activeRequest.set(false);
-          }
-        },
-        (failure: unknown) => {
-          void this.overlays.toast(errText(failure));
+    this.catalogue.shortLink(shortLinkBody(this.env.config, detail.id, type)).then(
+      (answer) => {
+        const link = member(answer, 'shortLink');
+        if (typeof link === 'string' && link) {
+          this.openSheet(detail, link);
+        } else {
+          log.warn('the short-link answer carries no shortLink');
           this.activeRequest.set(false);
-        },
-      );
+        }
+      },
+      (failure: unknown) => {
+        void this.overlays.toast(errText(failure));
+        this.activeRequest.set(false);
+      },
+    );
   }
 
   private openSheet(detail: CatalogueItem, link: string): void {
@@ -207,28 +202,25 @@ export class ItemDetailPage {
       return;
     }
     const overlay = this.overlays.loading();
-    const { videoApiUser, videoApiPass } = this.env.config;
-    this.api
-      .get('videoinfo.php', { id: idText(video.id), user: videoApiUser, pass: videoApiPass })
-      .then(
-        (answer) => {
-          if (run === this.run) {
-            const record = member(answer, 'video');
-            if (!isAccepted(answer)) {
-              void this.overlays.toast(DETAIL_REFUSED);
-            } else if (isRecord(record)) {
-              const detail = withFreshPictures(record as CatalogueItem, Date.now());
-              this.videoDetail.set(detail);
-              this.track(detail, 'video');
-            }
+    this.catalogue.videoInfo(idText(video.id)).then(
+      (answer) => {
+        if (run === this.run) {
+          const record = member(answer, 'video');
+          if (!isAccepted(answer)) {
+            void this.overlays.toast(DETAIL_REFUSED);
+          } else if (isRecord(record)) {
+            const detail = withFreshPictures(record as CatalogueItem, Date.now());
+            this.videoDetail.set(detail);
+            this.track(detail, 'video');
           }
-          void overlay.dismiss();
-        },
-        (failure: unknown) => {
-          if (run === this.run) void this.overlays.toast(errText(failure));
-          void overlay.dismiss();
-        },
-      );
+        }
+        void overlay.dismiss();
+      },
+      (failure: unknown) => {
+        if (run === this.run) void this.overlays.toast(errText(failure));
+        void overlay.dismiss();
+      },
+    );
   }
 
   private track(detail: CatalogueItem, label: 'video' | 'channel'): void {

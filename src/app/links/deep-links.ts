@@ -7,7 +7,7 @@ import {
   type DeepLinkEvent,
 } from '../../platform/deep-link-receiver/deep-link-receiver.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
-import { ApiService } from '../../services/api.service';
+import { CatalogueService } from '../../services/catalogue.service';
 import { hasEntries, idText, isAccepted, isRecord, isSet, member } from '../../services/protocol';
 import { logger } from '../../logging/logger';
 
@@ -49,14 +49,14 @@ export function readLink(deepLink: unknown): { type: string | null; itemId: stri
 @Injectable({ providedIn: 'root' })
 export class DeepLinks {
   private readonly env = inject(ENVIRONMENT);
-  private readonly api = inject(ApiService);
+  private readonly catalogue = inject(CatalogueService);
   private readonly storage = inject(LOCAL_STORAGE);
   private readonly nav = inject(NavController);
   private readonly receiver = inject(DEEP_LINK_RECEIVER);
 
   prefetch(state: DeepLinkState): void {
     state.userId = storedUserId(this.storage.get('user'));
-    this.api.get('allstreams.php', this.account()).then(
+    this.catalogue.channels().then(
       (answer) => {
         if (!isAccepted(answer)) {
           log.warn('the channel list was refused; links are not handled in this run');
@@ -97,7 +97,7 @@ export class DeepLinks {
       return;
     }
     if (type === 'video') {
-      this.api.get('videoinfo.php', { id: itemId, ...this.account() }).then(
+      this.catalogue.videoInfo(itemId).then(
         (answer) => {
           const video = member(answer, 'video');
           if (!isAccepted(answer)) log.warn('dropped a video link the catalogue refused', itemId);
@@ -119,9 +119,5 @@ export class DeepLinks {
     void this.nav.navigateForward('/item-detail', {
       queryParams: { video: JSON.stringify(item), type },
     });
-  }
-
-  private account(): { user: string; pass: string } {
-    return { user: this.env.config.videoApiUser, pass: this.env.config.videoApiPass };
   }
 }

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ENVIRONMENT } from '../../environments/tokens';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
-import { ApiService } from '../../services/api.service';
+import { CatalogueService } from '../../services/catalogue.service';
 import { isAccepted, isSet, member } from '../../services/protocol';
 import { logger } from '../../logging/logger';
 
@@ -19,13 +18,11 @@ export function normaliseShareUrl(link: string): string {
 /** The app's one share link, fetched at every start and kept under `appShareUrl`. */
 @Injectable({ providedIn: 'root' })
 export class ShareLinkLoader {
-  private readonly env = inject(ENVIRONMENT);
-  private readonly api = inject(ApiService);
+  private readonly catalogue = inject(CatalogueService);
   private readonly storage = inject(LOCAL_STORAGE);
 
   fetch(): void {
-    const { videoApiUser, videoApiPass } = this.env.config;
-    this.api.getAppShareUrl('tvwhois.php', { user: videoApiUser, pass: videoApiPass }).then(
+    this.catalogue.shareUrl().then(
       (answer) => {
         const url = member(answer, 'url');
         if (!isAccepted(answer)) log.warn('the lookup refused; the stored link stays');
