@@ -39,9 +39,7 @@ const { Injector, runInInjectionContext } = await import('@angular/core');
 
 function newIndex() {
   const injector = Injector.create({
-    providers: [
-      { provide: module.CatalogueService, useValue: {} },
-    ],
+    providers: [{ provide: module.CatalogueService, useValue: {} }],
   });
   return runInInjectionContext(injector, () => new module.ItemsService());
 }
