@@ -1,5 +1,5 @@
 import { captureLog } from '../testing/log';
-import { pluginAt, selectAdapter } from './select';
+import { selectAdapter } from './select';
 import { WebStorage } from './storage/storage.web';
 
 describe('adapter selection', () => {
@@ -8,7 +8,7 @@ describe('adapter selection', () => {
   it('chooses the native adapter at each call while its plugin object is present', () => {
     const native = { name: () => 'native' };
     const web = { name: () => 'web' };
-    const port = selectAdapter(() => !!pluginAt('fakePlugin.api'), native, web);
+    const port = selectAdapter(() => !!(window as any).fakePlugin?.api, native, web);
     expect(port.name()).toBe('web');
     (window as any).fakePlugin = { api: {} };
     expect(port.name()).toBe('native');
@@ -26,6 +26,43 @@ describe('adapter selection', () => {
     const port = selectAdapter(() => false, new Counter(), new Counter());
     port.bump();
     expect(port.bump()).toBe(2);
+  });
+
+  it('gives one function per method, which chooses when it is called', () => {
+    let present = false;
+    const port = selectAdapter(() => present, { name: () => 'native' }, { name: () => 'web' });
+    const name = port.name;
+    expect(port.name).toBe(name);
+    present = true;
+    expect(port.name).toBe(name);
+    expect(name()).toBe('native');
+  });
+
+  it('answers `in`, key listing and instanceof for the adapter chosen at the time', () => {
+    class Native {
+      readonly native = true;
+      share() {}
+    }
+    class Web {
+      readonly web = true;
+      copy() {}
+    }
+    let present = false;
+    const port = selectAdapter<object>(() => present, new Native(), new Web());
+    expect(['share' in port, 'copy' in port, Object.keys(port), port instanceof Web]).toEqual([
+      false,
+      true,
+      ['web'],
+      true,
+    ]);
+    present = true;
+    expect(['share' in port, 'copy' in port, Object.keys(port), port instanceof Native]).toEqual([
+      true,
+      false,
+      ['native'],
+      true,
+    ]);
+    expect({ ...port }).toEqual({ native: true });
   });
 });
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { pluginAt } from '../select';
+import { plugin } from '../plugins';
 import type { AnalyticsPort } from './analytics.port';
 import { logger } from '../../logging/logger';
 
@@ -11,7 +11,7 @@ export class NativeAnalytics implements AnalyticsPort {
   startTracker(trackerId: string): Promise<void> {
     // A plugin that throws instead of calling back ends up as the same rejection.
     return new Promise((resolve, reject) =>
-      pluginAt('ga').startTrackerWithId(
+      plugin('ga')!.startTrackerWithId(
         trackerId,
         () => resolve(),
         (reason: unknown) => reject(reason),
@@ -21,7 +21,7 @@ export class NativeAnalytics implements AnalyticsPort {
 
   trackEvent(category: string, action: string, label: string, value: unknown): void {
     try {
-      pluginAt('ga').trackEvent(category, action, label, value);
+      plugin('ga')!.trackEvent(category, action, label, value);
     } catch (e) {
       // An event is never worth a screen: the caller goes on as if it was sent.
       log.warn('event not sent', category, action, e);

@@ -1,5 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
-import { pluginAt, selectAdapter } from '../select';
+import { plugin } from '../plugins';
+import { selectAdapter } from '../select';
 import { NativeAnalytics } from './analytics.native';
 import { WebAnalytics } from './analytics.web';
 
@@ -12,6 +13,5 @@ export interface AnalyticsPort {
 
 export const ANALYTICS = new InjectionToken<AnalyticsPort>('AnalyticsPort', {
   providedIn: 'root',
-  factory: () =>
-    selectAdapter(() => !!pluginAt('ga'), inject(NativeAnalytics), inject(WebAnalytics)),
+  factory: () => selectAdapter(() => !!plugin('ga'), inject(NativeAnalytics), inject(WebAnalytics)),
 });

@@ -1,17 +1,17 @@
 import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { pluginAt } from '../select';
+import { plugin } from '../plugins';
 import type { DeepLinkEvent, DeepLinkReceiverPort } from './deep-link-receiver.port';
 
 /** Dynamic links through their plugin; App Links and Universal Links through Capacitor. */
 @Injectable({ providedIn: 'root' })
 export class NativeDeepLinkReceiver implements DeepLinkReceiverPort {
   listen(onLink: (event: DeepLinkEvent) => void, onError: (error: unknown) => void): void {
-    const dynamicLinks = pluginAt('cordova.plugins.firebase.dynamiclinks');
+    const dynamicLinks = plugin('cordova.plugins.firebase.dynamiclinks');
     if (dynamicLinks?.onDynamicLink) {
       dynamicLinks.onDynamicLink(
-        (payload: DeepLinkEvent) => onLink(payload),
+        (payload) => onLink(payload),
         (error: unknown) => onError(error),
       );
     }

@@ -5,7 +5,8 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { pluginAt, selectAdapter } from '../select';
+import { plugin } from '../plugins';
+import { selectAdapter } from '../select';
 import { NativeDeepLinkReceiver } from './deep-link-receiver.native';
 import { WebDeepLinkReceiver } from './deep-link-receiver.web';
 
@@ -27,7 +28,7 @@ export const DEEP_LINK_RECEIVER = new InjectionToken<DeepLinkReceiverPort>('Deep
   providedIn: 'root',
   factory: () =>
     selectAdapter(
-      () => !!pluginAt('cordova.plugins.firebase.dynamiclinks') || Capacitor.isNativePlatform(),
+      () => !!plugin('cordova.plugins.firebase.dynamiclinks') || Capacitor.isNativePlatform(),
       inject(NativeDeepLinkReceiver),
       inject(WebDeepLinkReceiver),
     ),

@@ -3,7 +3,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { pluginAt } from '../select';
+import { plugin } from '../plugins';
 import { WebDevice } from './device.web';
 
 /** Inside the Capacitor shell: the status bar, launch splash and exit go to their plugins. */
@@ -30,7 +30,7 @@ export class NativeDevice extends WebDevice {
   }
 
   override openExternal(url: string): void {
-    const iab = pluginAt('cordova.InAppBrowser');
+    const iab = plugin('cordova.InAppBrowser');
     if (iab?.open) iab.open(url, '_system');
     else window.open(url, '_blank');
   }

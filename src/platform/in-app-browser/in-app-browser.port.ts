@@ -1,5 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
-import { pluginAt, selectAdapter } from '../select';
+import { plugin } from '../plugins';
+import { selectAdapter } from '../select';
 import { NativeInAppBrowser } from './in-app-browser.native';
 import { WebInAppBrowser } from './in-app-browser.web';
 
@@ -26,7 +27,7 @@ export const IN_APP_BROWSER = new InjectionToken<InAppBrowserPort>('InAppBrowser
   providedIn: 'root',
   factory: () =>
     selectAdapter<InAppBrowserPort>(
-      () => typeof pluginAt('cordova.InAppBrowser')?.open === 'function',
+      () => typeof plugin('cordova.InAppBrowser')?.open === 'function',
       inject(NativeInAppBrowser),
       inject(WebInAppBrowser),
     ),

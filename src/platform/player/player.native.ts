@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { pluginAt } from '../select';
+import { plugin } from '../plugins';
 import type {
   EventPlayer,
   PlayerEvent,
@@ -12,7 +12,7 @@ import type {
 @Injectable({ providedIn: 'root' })
 export class NativeExoPlayer implements EventPlayer {
   async available(): Promise<boolean> {
-    return !!pluginAt('ExoPlayer');
+    return !!plugin('ExoPlayer');
   }
 
   show(
@@ -20,15 +20,15 @@ export class NativeExoPlayer implements EventPlayer {
     onEvent: (event: PlayerEvent) => void,
     onError: (error: unknown) => void,
   ): void {
-    pluginAt('ExoPlayer').show(params, onEvent, onError);
+    plugin('ExoPlayer')!.show(params, onEvent, onError);
   }
 
   close(): void {
-    pluginAt('ExoPlayer')?.close();
+    plugin('ExoPlayer')?.close();
   }
 
   showController(): void {
-    pluginAt('ExoPlayer')?.showController();
+    plugin('ExoPlayer')?.showController();
   }
 }
 
@@ -36,6 +36,6 @@ export class NativeExoPlayer implements EventPlayer {
 @Injectable({ providedIn: 'root' })
 export class NativeStreamingPlayer implements StreamingPlayer {
   playVideo(url: string, options: StreamingOptions): void {
-    pluginAt('plugins.streamingMedia').playVideo(url, options);
+    plugin('plugins.streamingMedia')!.playVideo(url, options);
   }
 }

@@ -1,5 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
-import { pluginAt, selectAdapter } from '../select';
+import { plugin } from '../plugins';
+import { selectAdapter } from '../select';
 import { NativeExoPlayer, NativeStreamingPlayer } from './player.native';
 import { WebPlayer } from './player.web';
 
@@ -70,12 +71,12 @@ export const PLAYER = new InjectionToken<PlayerPort>('PlayerPort', {
   factory: () => {
     const web = inject(WebPlayer);
     const events: EventPlayer = selectAdapter(
-      () => !!pluginAt('ExoPlayer'),
+      () => !!plugin('ExoPlayer'),
       inject(NativeExoPlayer),
       web,
     );
     const streaming: StreamingPlayer = selectAdapter(
-      () => !!pluginAt('plugins.streamingMedia'),
+      () => !!plugin('plugins.streamingMedia'),
       inject(NativeStreamingPlayer),
       web,
     );

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { pluginAt } from '../select';
+import { plugin } from '../plugins';
 import type { PushPort } from './push.port';
 import { logger } from '../../logging/logger';
 
@@ -13,12 +13,12 @@ const log = logger('push');
 @Injectable({ providedIn: 'root' })
 export class NativePush implements PushPort {
   present(): boolean {
-    return !!pluginAt('plugins.OneSignal');
+    return !!plugin('plugins.OneSignal');
   }
 
   start(appId: string, senderId: string, onOpened: (record: unknown) => void): void {
-    const client = pluginAt('plugins.OneSignal');
-    if (typeof client?.startInit === 'function') {
+    const client = plugin('plugins.OneSignal')!;
+    if (typeof client.startInit === 'function') {
       client.startInit(appId, senderId).handleNotificationOpened(onOpened).endInit();
       client.registerForPushNotifications?.();
     } else {

@@ -1,5 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
-import { pluginAt, selectAdapter } from '../select';
+import { plugin } from '../plugins';
+import { selectAdapter } from '../select';
 import { NativePush } from './push.native';
 import { WebPush } from './push.web';
 
@@ -15,7 +16,7 @@ export const PUSH = new InjectionToken<PushPort>('PushPort', {
   providedIn: 'root',
   factory: () =>
     selectAdapter<PushPort>(
-      () => !!pluginAt('plugins.OneSignal'),
+      () => !!plugin('plugins.OneSignal'),
       inject(NativePush),
       inject(WebPush),
     ),

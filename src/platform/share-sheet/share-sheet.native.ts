@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Share, type SharePlugin } from '@capacitor/share';
-import { pluginAt } from '../select';
+import { plugin } from '../plugins';
 import type { ShareOutcome, ShareRequest, ShareSheetPort } from './share-sheet.port';
 
 /** Capacitor's share plugin; a token so tests can stand in for it. */
@@ -15,12 +15,14 @@ export class NativeShareSheet implements ShareSheetPort {
   private readonly capacitorShare = inject(CAPACITOR_SHARE);
 
   share(request: ShareRequest): Promise<ShareOutcome> {
-    const social = pluginAt('plugins.socialsharing');
-    if (social?.shareWithOptions) {
+    const social = plugin('plugins.socialsharing');
+    const shareWithOptions = social?.shareWithOptions;
+    if (shareWithOptions) {
       return new Promise((resolve, reject) =>
-        social.shareWithOptions(
+        shareWithOptions.call(
+          social,
           request,
-          (result: { completed?: unknown; app?: unknown } | undefined) =>
+          (result) =>
             resolve({
               completed: !!result?.completed,
               app: typeof result?.app === 'string' ? result.app : undefined,

@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { pluginAt, selectAdapter } from '../select';
+import { plugin } from '../plugins';
+import { selectAdapter } from '../select';
 import { NativeShareSheet } from './share-sheet.native';
 import { WebShareSheet } from './share-sheet.web';
 
@@ -28,7 +29,7 @@ export const SHARE_SHEET = new InjectionToken<ShareSheetPort>('ShareSheetPort', 
   factory: () =>
     selectAdapter<ShareSheetPort>(
       () =>
-        !!pluginAt('plugins.socialsharing') ||
+        !!plugin('plugins.socialsharing') ||
         (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Share')),
       inject(NativeShareSheet),
       inject(WebShareSheet),

@@ -1,0 +1,91 @@
+// The plugin objects the app drives, by where each registers itself on the page's global object.
+// Only native adapters and the ports' presence checks look them up. Members that some versions
+// of a plugin lack are optional, so the adapters have to check them.
+import type { DeepLinkEvent } from './deep-link-receiver/deep-link-receiver.port';
+import type { PlayerEvent, PlayerParams, StreamingOptions } from './player/player.port';
+import type { ShareRequest } from './share-sheet/share-sheet.port';
+
+/** `cordova-plugin-exoplayer`: `success` is called for every event. */
+export interface ExoPlayerPlugin {
+  show(
+    params: PlayerParams,
+    success: (event: PlayerEvent) => void,
+    error: (error: unknown) => void,
+  ): void;
+  close(): void;
+  showController(): void;
+}
+
+/** `cordova-plugin-streaming-media`. */
+export interface StreamingMediaPlugin {
+  playVideo(url: string, options: StreamingOptions): void;
+}
+
+/** `cordova-plugin-x-socialsharing`. */
+export interface SocialSharingPlugin {
+  shareWithOptions?(
+    options: ShareRequest,
+    success: (result: { completed?: unknown; app?: unknown } | undefined) => void,
+    error: (error: unknown) => void,
+  ): void;
+}
+
+/** `cordova-plugin-inappbrowser`: `features` is its comma-separated option text. */
+export interface InAppBrowserPlugin {
+  open?(url: string, target: string, features?: string): InAppBrowserWindow;
+}
+
+export interface InAppBrowserWindow {
+  addEventListener(type: 'loadstop', listener: () => void): void;
+  addEventListener(type: 'message', listener: (event: { data?: unknown }) => void): void;
+  executeScript(details: { code: string }, done: (result: unknown) => void): void;
+  close(): void;
+}
+
+/** `cordova-plugin-firebase-dynamiclinks`. */
+export interface DynamicLinksPlugin {
+  onDynamicLink?(onLink: (payload: DeepLinkEvent) => void, onError: (error: unknown) => void): void;
+}
+
+/** `cordova-plugin-google-analytics`. */
+export interface GoogleAnalyticsPlugin {
+  startTrackerWithId(id: string, success: () => void, error: (reason: unknown) => void): void;
+  trackEvent(category: string, action: string, label: string, value: unknown): void;
+}
+
+/** `onesignal-cordova-plugin`: the 2.x calls, or the current ones (`initialize` and `Notifications`). */
+export interface OneSignalPlugin {
+  startInit?(
+    appId: string,
+    senderId: string,
+  ): { handleNotificationOpened(handler: (record: unknown) => void): { endInit(): void } };
+  registerForPushNotifications?(): void;
+  initialize(appId: string): void;
+  Notifications: {
+    addEventListener(event: 'click', listener: (event: unknown) => void): void;
+    requestPermission(): Promise<unknown> | unknown;
+  };
+}
+
+/** Each plugin by its dotted path from the global object. */
+export interface PluginRegistry {
+  ExoPlayer: ExoPlayerPlugin;
+  'plugins.streamingMedia': StreamingMediaPlugin;
+  'plugins.socialsharing': SocialSharingPlugin;
+  'plugins.OneSignal': OneSignalPlugin;
+  'cordova.InAppBrowser': InAppBrowserPlugin;
+  'cordova.plugins.firebase.dynamiclinks': DynamicLinksPlugin;
+  ga: GoogleAnalyticsPlugin;
+}
+
+export type PluginName = keyof PluginRegistry;
+
+/** The plugin's object as the page holds it now; undefined when any step of its path is missing. */
+export function plugin<N extends PluginName>(name: N): PluginRegistry[N] | undefined {
+  let at: unknown = globalThis;
+  for (const step of name.split('.')) {
+    if (at === null || at === undefined) return undefined;
+    at = (at as Record<string, unknown>)[step];
+  }
+  return (at ?? undefined) as PluginRegistry[N] | undefined;
+}
