@@ -5,6 +5,7 @@ import {
 } from 'capacitor-secure-storage-plugin';
 import type { SecureStorePort } from './secure-store.port';
 import { logger } from '../../logging/logger';
+import { reason } from '../../logging/reason';
 
 const log = logger('secure-store');
 
@@ -46,9 +47,4 @@ export class NativeSecureStore implements SecureStorePort {
       // Rejected for a key that is not there: already removed.
     }
   }
-}
-
-/** Only the reason's text: a plugin error must not carry a value into the log. */
-export function reason(e: unknown): string {
-  return e instanceof Error ? e.message : typeof e === 'string' ? e : 'unknown reason';
 }

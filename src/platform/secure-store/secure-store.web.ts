@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { reason } from './secure-store.native';
 import type { SecureStorePort } from './secure-store.port';
 import { logger } from '../../logging/logger';
+import { reason } from '../../logging/reason';
 
 const log = logger('secure-store');
 
