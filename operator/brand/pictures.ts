@@ -1,0 +1,108 @@
+// The app's own pictures (src/assets/images) and the sources the native icon and splash
+// generator reads, all drawn from one brand.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { renderPng } from './render.ts';
+import { renderSplashGif, splashStillSvg, SPLASH_HEIGHT, SPLASH_WIDTH } from './splash.ts';
+import { lineIconSource, type Brand, type Source } from './sources.ts';
+
+export interface Written {
+  file: string;
+  bytes: number;
+}
+
+function write(dir: string, name: string, data: Buffer): Written {
+  const file = join(dir, name);
+  writeFileSync(file, data);
+  return { file, bytes: data.length };
+}
+
+const stillSource = (brand: Brand): Source => ({
+  file: `${brand.pictures.splash!.file} (still)`,
+  kind: 'svg',
+  data: Buffer.from(splashStillSvg(brand)),
+});
+
+/** Writes every picture the app shows into `dir`, under the names the screens use. */
+export async function renderAppPictures(brand: Brand, dir: string): Promise<Written[]> {
+  mkdirSync(dir, { recursive: true });
+  const { pictures } = brand;
+  const jobs: [string, Promise<Buffer>][] = [
+    ['logo.png', renderPng(pictures.logo!, 420, 140)],
+    ['favicon.png', renderPng(pictures.mark ?? pictures.icon!, 64, 64)],
+    ['play_icon.png', renderPng(lineIconSource(brand, 'play_icon'), 200, 200)],
+    ['search_icon.png', renderPng(lineIconSource(brand, 'search_icon'), 128, 128)],
+    ['info_icon.png', renderPng(lineIconSource(brand, 'info_icon'), 128, 128)],
+    // A brand without a login background gets its splash picture behind the form.
+    [
+      'login_background.png',
+      renderPng(pictures.login_background ?? stillSource(brand), 720, 1280, {
+        fit: 'cover',
+        opaque: brand.settings.background,
+      }),
+    ],
+    ['splash_animation.gif', renderSplashGif(brand)],
+  ];
+  const rendered = await Promise.all(jobs.map(([, job]) => job));
+  return jobs.map(([name], i) => write(dir, name, rendered[i]));
+}
+
+/** Edge of the square sources the native generator expects. */
+const ICON = 1024;
+const SPLASH = 2732;
+/**
+ * The generator insets the adaptive icon's layers to the 72 of 108 dp a launcher shows; the mark
+ * stays inside the 66 dp circle that every launcher's mask leaves whole.
+ */
+const FOREGROUND_SHARE = 0.8;
+
+/**
+ * Writes the inputs of `@capacitor/assets` into `dir`: icon-only.png (the full-bleed icon),
+ * icon-foreground.png and icon-background.png (Android's adaptive icon, when the brand has a
+ * mark) and splash.png (the still splash on the brand's background, centred on a square so
+ * every screen shape crops it to the middle).
+ */
+export async function renderNativeSources(brand: Brand, dir: string): Promise<Written[]> {
+  mkdirSync(dir, { recursive: true });
+  const { background } = brand.settings;
+  const out: Written[] = [];
+  out.push(
+    write(
+      dir,
+      'icon-only.png',
+      await renderPng(brand.pictures.icon!, ICON, ICON, { fit: 'cover', opaque: background }),
+    ),
+  );
+  if (brand.pictures.mark) {
+    const side = Math.round(ICON * FOREGROUND_SHARE);
+    const mark = await renderPng(brand.pictures.mark, side, side);
+    const foreground = await sharp({
+      create: {
+        width: ICON,
+        height: ICON,
+        channels: 4,
+        background: { r: 0, g: 0, b: 0, alpha: 0 },
+      },
+    })
+      .composite([{ input: mark, gravity: 'centre' }])
+      .png()
+      .toBuffer();
+    out.push(write(dir, 'icon-foreground.png', foreground));
+    const ground = await sharp({
+      create: { width: ICON, height: ICON, channels: 3, background },
+    })
+      .png()
+      .toBuffer();
+    out.push(write(dir, 'icon-background.png', ground));
+  }
+  const stillHeight = SPLASH;
+  const stillWidth = Math.round((SPLASH * SPLASH_WIDTH) / SPLASH_HEIGHT);
+  const still = await renderPng(stillSource(brand), stillWidth, stillHeight);
+  const splash = await sharp({ create: { width: SPLASH, height: SPLASH, channels: 3, background } })
+    .composite([{ input: still, gravity: 'centre' }])
+    .png()
+    .toBuffer();
+  out.push(write(dir, 'splash.png', splash));
+  return out;
+}
