@@ -1,0 +1,342 @@
+// The link table, on SQLite (one file, the default) or PostgreSQL (several processes), through
+// one query builder so both run the same statements.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { backup, DatabaseSync } from 'node:sqlite';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Generated,
+  type Migration,
+  type SqliteDatabase,
+} from 'kysely';
+import pg from 'pg';
+import { CODE_LENGTH, newCode, type ClickKind, type SuffixOption } from './links.ts';
+
+interface LinkTable {
+  code: string;
+  link_hash: string;
+  deep_link: string;
+  suffix: string;
+  created_at: number | string;
+  clicks_android: Generated<number | string>;
+  clicks_ios: Generated<number | string>;
+  clicks_desktop: Generated<number | string>;
+  clicks_bot: Generated<number | string>;
+  first_click_at: number | string | null;
+  last_click_at: number | string | null;
+}
+
+interface Database {
+  links: LinkTable;
+}
+
+const CLICK_COLUMN = {
+  android: 'clicks_android',
+  ios: 'clicks_ios',
+  desktop: 'clicks_desktop',
+  bot: 'clicks_bot',
+} as const satisfies Record<ClickKind, keyof LinkTable>;
+
+// Versioned and append-only: a released migration is never edited, a change is a new entry.
+const MIGRATIONS: Record<string, Migration> = {
+  '0001-links': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('links')
+        .addColumn('code', 'varchar(32)', (c) => c.primaryKey())
+        // One row per deep link and suffix option: the hash keeps that unique index small.
+        .addColumn('link_hash', 'varchar(64)', (c) => c.notNull().unique())
+        .addColumn('deep_link', 'text', (c) => c.notNull())
+        .addColumn('suffix', 'varchar(16)', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('clicks_android', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('clicks_ios', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('clicks_desktop', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('clicks_bot', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('first_click_at', 'bigint')
+        .addColumn('last_click_at', 'bigint')
+        .execute();
+    },
+  },
+};
+
+export interface StoredLink {
+  code: string;
+  deepLink: string;
+  suffix: SuffixOption;
+  createdAt: number;
+  clicks: Record<ClickKind, number>;
+  firstClickAt: number | null;
+  lastClickAt: number | null;
+}
+
+export interface StoreOptions {
+  /** postgres://… or postgresql://…; otherwise SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** Folder of the SQLite file (links.db); created when missing. */
+  dataDir?: string;
+  /** Connections per process on PostgreSQL. */
+  poolSize?: number;
+  now?: () => number;
+  /** Draws a code of the given length; cryptographically random unless a test says otherwise. */
+  newCode?: (length: number) => string;
+}
+
+/** node:sqlite behind the interface the query builder's SQLite driver expects. */
+function sqliteDatabase(file: string): SqliteDatabase {
+  const db = new DatabaseSync(file);
+  // WAL lets readers (a back-up, an operator's query) work beside the service's writes.
+  db.exec(
+    'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON;',
+  );
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.isTransaction;
+    },
+    prepare(query: string) {
+      const statement = db.prepare(query);
+      const reader = statement.columns().length > 0;
+      type Param = Parameters<typeof statement.all>[0];
+      return {
+        reader,
+        all: (parameters) => statement.all(...(parameters as Param[])),
+        run: (parameters) => statement.run(...(parameters as Param[])),
+        iterate: (parameters) => statement.iterate(...(parameters as Param[])),
+      };
+    },
+  };
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  !!url && /^postgres(?:ql)?:\/\//i.test(url);
+
+const num = (v: number | string | bigint | null): number | null => (v === null ? null : Number(v));
+
+const linkHash = (deepLink: string, suffix: SuffixOption) =>
+  createHash('sha256').update(`${suffix} ${deepLink}`).digest('base64url');
+
+export class LinkStore {
+  readonly kind: 'sqlite' | 'postgres';
+  readonly #db: Kysely<Database>;
+  readonly #now: () => number;
+  readonly #newCode: (length: number) => string;
+
+  private constructor(db: Kysely<Database>, kind: LinkStore['kind'], options: StoreOptions) {
+    this.#db = db;
+    this.kind = kind;
+    this.#now = options.now ?? Date.now;
+    this.#newCode = options.newCode ?? newCode;
+  }
+
+  /** Opens the database and brings its schema up to date. */
+  static async open(options: StoreOptions): Promise<LinkStore> {
+    let db: Kysely<Database>;
+    let kind: LinkStore['kind'];
+    if (isPostgresUrl(options.databaseUrl)) {
+      kind = 'postgres';
+      db = new Kysely<Database>({
+        dialect: new PostgresDialect({
+          pool: new pg.Pool({
+            connectionString: options.databaseUrl,
+            max: options.poolSize ?? 10,
+          }),
+        }),
+      });
+    } else {
+      if (!options.dataDir)
+        throw new Error('a data folder (or a postgres:// DATABASE_URL) is needed');
+      mkdirSync(options.dataDir, { recursive: true });
+      const file = join(options.dataDir, 'links.db');
+      kind = 'sqlite';
+      db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqliteDatabase(file) }) });
+    }
+    const store = new LinkStore(db, kind, options);
+    try {
+      await store.migrate();
+    } catch (e) {
+      await db.destroy();
+      throw e;
+    }
+    return store;
+  }
+
+  async migrate(): Promise<void> {
+    const migrator = new Migrator({
+      db: this.#db,
+      provider: { getMigrations: async () => MIGRATIONS },
+      migrationTableName: 'link_service_migrations',
+      migrationLockTableName: 'link_service_migrations_lock',
+    });
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (error || failed)
+      throw new Error(
+        `database migration ${failed?.migrationName ?? ''} failed: ${(error as Error)?.message ?? error}`,
+      );
+  }
+
+  /**
+   * The code for a deep link: the one it already has for this option, or a new one. A new code
+   * never replaces a row: a clash with another link's code draws again (growing a short code
+   * after a few clashes), and a clash with the same link, asked at once elsewhere, returns that.
+   */
+  async create(deepLink: string, suffix: SuffixOption): Promise<string> {
+    const hash = linkHash(deepLink, suffix);
+    const existing = await this.#codeFor(hash);
+    if (existing) return existing;
+    let length = CODE_LENGTH[suffix];
+    for (let attempt = 1; attempt <= 64; attempt++) {
+      const code = this.#newCode(length);
+      const inserted = await this.#db
+        .insertInto('links')
+        .values({
+          code,
+          link_hash: hash,
+          deep_link: deepLink,
+          suffix,
+          created_at: this.#now(),
+        })
+        .onConflict((oc) => oc.doNothing())
+        .returning('code')
+        .executeTakeFirst();
+      if (inserted) return inserted.code;
+      const raced = await this.#codeFor(hash);
+      if (raced) return raced;
+      if (attempt % 4 === 0) length++;
+    }
+    throw new Error('no free code found');
+  }
+
+  async #codeFor(hash: string): Promise<string | undefined> {
+    const row = await this.#db
+      .selectFrom('links')
+      .select('code')
+      .where('link_hash', '=', hash)
+      .executeTakeFirst();
+    return row?.code;
+  }
+
+  /** The deep link of `code`, counting one click of `kind` in the same statement. */
+  async follow(code: string, kind: ClickKind): Promise<string | undefined> {
+    const now = this.#now();
+    const column = CLICK_COLUMN[kind];
+    const row = await this.#db
+      .updateTable('links')
+      .set({
+        [column]: sql`${sql.ref(column)} + 1`,
+        first_click_at: sql`coalesce(first_click_at, ${now})`,
+        last_click_at: now,
+      })
+      .where('code', '=', code)
+      .returning('deep_link')
+      .executeTakeFirst();
+    return row?.deep_link;
+  }
+
+  /** The deep link of `code`, without counting (a HEAD, a preview). */
+  async get(code: string): Promise<string | undefined> {
+    const row = await this.#db
+      .selectFrom('links')
+      .select('deep_link')
+      .where('code', '=', code)
+      .executeTakeFirst();
+    return row?.deep_link;
+  }
+
+  /** A page of links in code order, after the code `after`. */
+  async list(after: string, limit: number): Promise<StoredLink[]> {
+    const rows = await this.#db
+      .selectFrom('links')
+      .selectAll()
+      .where('code', '>', after)
+      .orderBy('code')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({
+      code: r.code,
+      deepLink: r.deep_link,
+      suffix: r.suffix as SuffixOption,
+      createdAt: Number(r.created_at),
+      clicks: {
+        android: Number(r.clicks_android),
+        ios: Number(r.clicks_ios),
+        desktop: Number(r.clicks_desktop),
+        bot: Number(r.clicks_bot),
+      },
+      firstClickAt: num(r.first_click_at),
+      lastClickAt: num(r.last_click_at),
+    }));
+  }
+
+  async totals(): Promise<{ links: number; clicks: Record<ClickKind, number> }> {
+    const r = await this.#db
+      .selectFrom('links')
+      .select((eb) => [
+        eb.fn.countAll().as('links'),
+        eb.fn.sum('clicks_android').as('android'),
+        eb.fn.sum('clicks_ios').as('ios'),
+        eb.fn.sum('clicks_desktop').as('desktop'),
+        eb.fn.sum('clicks_bot').as('bot'),
+      ])
+      .executeTakeFirstOrThrow();
+    const n = (v: unknown) => Number(v ?? 0);
+    return {
+      links: n(r.links),
+      clicks: { android: n(r.android), ios: n(r.ios), desktop: n(r.desktop), bot: n(r.bot) },
+    };
+  }
+
+  /**
+   * Copies every link (code, counts and all) into `target`, page by page; a code already there
+   * is left as it is, so an interrupted copy can simply be run again.
+   */
+  async copyTo(target: LinkStore, onPage?: (copied: number) => void): Promise<number> {
+    let after = '';
+    let copied = 0;
+    for (;;) {
+      const rows = await this.#db
+        .selectFrom('links')
+        .selectAll()
+        .where('code', '>', after)
+        .orderBy('code')
+        .limit(1000)
+        .execute();
+      if (!rows.length) return copied;
+      await target.#db
+        .insertInto('links')
+        .values(rows)
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      copied += rows.length;
+      after = rows[rows.length - 1]!.code;
+      onPage?.(copied);
+    }
+  }
+
+  /** Throws when the database does not answer. */
+  async ping(): Promise<void> {
+    await sql`select 1`.execute(this.#db);
+  }
+
+  /** An online copy of the SQLite file, taken page by page while the service runs. */
+  static async backupSqlite(dataDir: string, to: string): Promise<void> {
+    const file = join(dataDir, 'links.db');
+    if (!existsSync(file)) throw new Error(`${file}: no link database there`);
+    const db = new DatabaseSync(file);
+    try {
+      await backup(db, to);
+    } finally {
+      db.close();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.#db.destroy();
+  }
+}
