@@ -27,7 +27,6 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const optionalText = (v: unknown) => v === undefined || (typeof v === 'string' && v.length <= 256);
 // C0 controls, DEL and C1 controls: never part of a link anyone meant to share.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** The link prefix without a trailing "/", so "https://l.example/s/" and "…/s" are one prefix. */
