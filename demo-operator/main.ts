@@ -16,7 +16,7 @@ const HELP = `Usage: npx node demo-operator/main.ts [options]
   --synthetic NxM       serve N generated categories of M videos (env DEMO_SYNTHETIC)
   --refuse A,B          answer these endpoints with {"status": false} (env DEMO_REFUSE)
                         known: ${REFUSABLE.join(', ')}
-  --seed N              repeatable faults, short-link codes and titles (env DEMO_SEED)
+  --seed N              repeatable faults and titles (env DEMO_SEED)
   --log LEVEL           server log level: error, warn, info (env LOG_LEVEL; default warn)
 `;
 

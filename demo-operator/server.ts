@@ -6,13 +6,15 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
-  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+import { linkService } from '../link-service/service.ts';
+import { LinkStore } from '../link-service/store.ts';
 import type { Deployment } from '../scripts/deployment.ts';
 import { isArtKind, renderArt } from './art.ts';
 import { checkLimits, LimitRefusal, registerRateLimits, type LimitOptions } from './limits.ts';
@@ -36,7 +38,6 @@ import {
   PASSWORD_MAX,
 } from './members.ts';
 import { createRandom } from './rng.ts';
-import { CODE, readShortLinkRequest, ShortLinks } from './shortlinks.ts';
 
 export interface DemoOperatorOptions {
   deployment: Deployment;
@@ -66,6 +67,13 @@ export interface DemoOperatorOptions {
 export const API = '/mng-channel/vpanel/api';
 export const LOGIN_PATH = '/api/login-get.php';
 export const SHORT_LINKS_PATH = '/v1/shortLinks';
+/** Stand-ins for the signing values an operator gives the link service (not secrets). */
+export const DEMO_APP_SIGNING = {
+  androidCertFingerprints: [
+    'DE:40:DE:40:DE:40:DE:40:DE:40:DE:40:DE:40:DE:40:DE:40:DE:40:DE:40:DE:40:DE:40:DE:40:DE:40:DE:40',
+  ],
+  appleTeamId: 'DEMO0TEAM1',
+};
 export const CATALOGUE_ENDPOINTS = [
   'vodtime.php',
   'getslides.php',
@@ -175,9 +183,6 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     limits,
   );
   const faults = createRandom(options.seed);
-  const shortLinks = new ShortLinks(
-    createRandom(options.seed === undefined ? undefined : options.seed + 1),
-  );
   const channelStreamImage = readFileSync(join(MEDIA_DIR, 'channel-stream.png'));
   const refused = new Set(options.refuse ?? []);
   const { latencyMs = 0, failureRate = 0, dropRate = 0 } = options;
@@ -185,7 +190,6 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
   const userOk = secretMatcher(cfg.videoApiUser);
   const passOk = secretMatcher(cfg.videoApiPass);
   const tokenOk = secretMatcher(cfg.sliderToken);
-  const keyOk = secretMatcher(cfg.firebaseApiKey);
   const accountOk = (q: unknown) => {
     // Both are checked, always, so a wrong user name takes as long as a wrong key.
     const user = userOk(one(q, 'user'));
@@ -398,43 +402,19 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     return reply.type(MIME.html).send(signedUpPage(result.account));
   });
 
-  // Short links.
-  const linkPrefix = cfg.domainUriPrefix.replace(/\/+$/, '');
-  app.post(
-    SHORT_LINKS_PATH,
-    { config: { api: 'shortLinks' }, bodyLimit: 16 * 1024 },
-    async (request, reply) => {
-      if (!keyOk(one(request.query, 'key', 128)))
-        return reply
-          .code(400)
-          .send(googleError(400, 'API key not valid. Please pass a valid API key.'));
-      const parsed = readShortLinkRequest(request.body, cfg.domainUriPrefix);
-      if (typeof parsed === 'string') return reply.code(400).send(googleError(400, parsed));
-      const shortLink = `${linkPrefix}/${shortLinks.create(parsed.link, parsed.option)}`;
-      return { shortLink, previewLink: `${shortLink}?d=1` };
-    },
-  );
-
-  const followShortLink = (code: string, query: unknown, reply: FastifyReply) => {
-    const link = CODE.test(code) ? shortLinks.get(code) : undefined;
-    if (!link)
-      return reply.code(404).type(MIME.text).send('This link does not exist or has expired.');
-    if (one(query, 'd') === '1') {
-      const safe = link.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-      return reply
-        .type(MIME.html)
-        .send(
-          `<!doctype html><meta charset="utf-8"><title>Link preview</title><p>This link opens <a href="${safe}">${safe}</a></p>`,
-        );
-    }
-    return reply.redirect(link, 302);
-  };
-  const linkPath = new URL(cfg.domainUriPrefix).pathname.replace(/\/+$/, '');
-  if (linkPath) {
-    app.get(`${linkPath}/:code`, async (request, reply) =>
-      followShortLink((request.params as { code: string }).code, request.query, reply),
-    );
-  }
+  // Short links: the real link service, on a database that lasts as long as this server.
+  const linkData = mkdtempSync(join(tmpdir(), 'demo-links-'));
+  const linkStore = await LinkStore.open({ dataDir: linkData });
+  app.addHook('onClose', async () => {
+    await linkStore.close();
+    rmSync(linkData, { recursive: true, force: true });
+  });
+  await app.register(linkService, {
+    deployment,
+    store: linkStore,
+    createRouteConfig: { api: 'shortLinks' },
+    ...DEMO_APP_SIGNING,
+  });
 
   // Media.
   app.get('/media/channel-stream.png', async (_request, reply) =>
@@ -510,9 +490,6 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     if (path.startsWith('/v1/')) return reply.code(404).send(googleError(404, 'Not found.'));
     if (isApiPath(path)) return reply.code(404).send({ status: false, err: 'Not found.' });
     if (path.startsWith('/media/')) return reply.code(404).type(MIME.text).send('Not found.');
-    const single = /^\/([^/]+)$/.exec(path)?.[1];
-    if (!linkPath && single && shortLinks.get(single))
-      return followShortLink(single, request.query, reply);
     const appRoute =
       request.method === 'GET' || request.method === 'HEAD' ? !/\.[A-Za-z0-9]+$/.test(path) : false;
     if (appRoot && appRoute)

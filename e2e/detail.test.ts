@@ -161,9 +161,22 @@ test.describe('sharing a video by short link', () => {
       }
       expect(link).toMatch(new RegExp(`^${app.origin}/l/[A-Za-z0-9]{4}$`));
 
+      // A browser first meets the link's landing page, with the video's title and picture.
       const opened = await context.newPage();
       await opened.clock.install();
       await opened.goto(link);
+      await expect(opened.getByRole('heading', { level: 1 })).toHaveText(VIDEO.title);
+      await expect
+        .poll(() =>
+          opened.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      await expect(opened.locator('meta[property="og:title"]')).toHaveAttribute(
+        'content',
+        VIDEO.title,
+      );
+      await expect(opened.getByRole('link', { name: 'Open in the app' })).toBeVisible();
+      await opened.getByRole('link', { name: 'Watch in the browser' }).click();
       await expect(opened).toHaveURL(/\/item-detail\?/);
       await settleUnderSplash(opened);
       await opened.clock.fastForward(4000);

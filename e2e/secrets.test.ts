@@ -145,6 +145,9 @@ test.describe('no secret reaches the screen, the log or the device', () => {
     await page.getByRole('button', { name: 'Close' }).click();
 
     await page.goto(link);
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await checkpoint();
+    await page.getByRole('link', { name: 'Watch in the browser' }).click();
     await expect(page).toHaveURL(/\/item-detail\?/);
     await page.locator('.artwork').waitFor({ state: 'attached' });
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -141,19 +141,22 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
   if (options.appleTeamId !== undefined && !TEAM_ID.test(options.appleTeamId))
     throw new Error(`not an Apple team id (10 letters and digits): ${options.appleTeamId}`);
 
-  await app.register(rateLimit, {
-    global: false,
-    // A limited client is told so in the error shape of the route it called.
-    errorResponseBuilder: (_request, context) => {
-      const error = new Error(
-        `Too many requests: at most ${context.max} a minute, retry in ${context.after}.`,
-      ) as Error & { statusCode: number };
-      error.statusCode = 429;
-      return error;
-    },
-  });
+  // A host that limits its own routes already has the limiter; the limits below are this plugin's.
+  if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
   const byAddress = (max: number, scope: string): onRequestHookHandler =>
-    app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (r) => `${scope}:${r.ip}` });
+    app.rateLimit({
+      max,
+      timeWindow: 60_000,
+      keyGenerator: (r) => `${scope}:${r.ip}`,
+      // A limited client is told so in the error shape of the route it called.
+      errorResponseBuilder: (_request, context) =>
+        Object.assign(
+          new Error(
+            `Too many requests: at most ${context.max} a minute, retry in ${context.after}.`,
+          ),
+          { statusCode: 429 },
+        ),
+    });
   // Only a valid key is counted, so this holds one window per configured key. (The address
   // limiter above is the plugin's; it runs one limiter per request, so the key has its own.)
   const keyWindows = new Map<string, { start: number; count: number }>();
