@@ -36,7 +36,8 @@ export async function createLinkServer(options: LinkServerOptions): Promise<Fast
   } = options;
   const app = Fastify({
     logger: logLevel === false ? false : { level: logLevel, serializers, stream: logStream },
-    trustProxy,
+    // A hop count is accepted too, though the typings leave it out.
+    trustProxy: trustProxy as boolean | string,
     bodyLimit: 16 * 1024,
     routerOptions: { maxParamLength: 64 },
     // A stop waits for answers in progress, then ends idle keep-alive connections.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { LinkStore } from './store.ts';
 import {
   ANDROID,
@@ -367,15 +367,16 @@ describe('app links files', () => {
 
 test('every answer carries the security headers', async () => {
   const shortLink = await shortLinkFor(videoLink());
-  for (const [name, request] of [
+  const requests: [string, InjectOptions][] = [
     ['landing page', { url: new URL(shortLink).pathname }],
     ['404 page', { url: '/s/Nope' }],
     ['not found', { url: '/anything' }],
     ['create', { method: 'POST', url: '/v1/shortLinks?key=x', payload: {} }],
     ['health', { url: '/healthz' }],
     ['assetlinks', { url: '/.well-known/assetlinks.json' }],
-  ] as const) {
-    const r = await app.inject(request as Parameters<FastifyInstance['inject']>[0] & object);
+  ];
+  for (const [name, request] of requests) {
+    const r = await app.inject(request);
     assert.match(String(r.headers['content-security-policy']), /frame-ancestors 'none'/, name);
     assert.equal(r.headers['x-content-type-options'], 'nosniff', name);
     assert.equal(r.headers['referrer-policy'], 'no-referrer', name);

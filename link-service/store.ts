@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { backup, DatabaseSync } from 'node:sqlite';
+import { backup, DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import {
   Kysely,
   Migrator,
@@ -102,12 +102,11 @@ function sqliteDatabase(file: string): SqliteDatabase {
     prepare(query: string) {
       const statement = db.prepare(query);
       const reader = statement.columns().length > 0;
-      type Param = Parameters<typeof statement.all>[0];
       return {
         reader,
-        all: (parameters) => statement.all(...(parameters as Param[])),
-        run: (parameters) => statement.run(...(parameters as Param[])),
-        iterate: (parameters) => statement.iterate(...(parameters as Param[])),
+        all: (parameters) => statement.all(...(parameters as SQLInputValue[])),
+        run: (parameters) => statement.run(...(parameters as SQLInputValue[])),
+        iterate: (parameters) => statement.iterate(...(parameters as SQLInputValue[])),
       };
     },
   };
