@@ -1,0 +1,371 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { createDemoOperator, type DemoOperatorOptions } from '../../demo-operator/server.ts';
+import { loadDeployment, type Deployment } from '../../scripts/deployment.ts';
+import { checkDeployment, formatReport, type CheckOptions, type Report } from './check.ts';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const DEMO = join(ROOT, 'deployments', 'demo.json');
+// Another origin than the services', so the CORS headers of the media are really read.
+const WEB = 'https://app.example.test';
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as { port: number };
+  server.close();
+  await once(server, 'close');
+  return port;
+}
+
+interface Running {
+  app: FastifyInstance;
+  origin: string;
+  deployment: Deployment;
+  close(): Promise<void>;
+}
+
+type LinkFiles = { android?: unknown; ios?: unknown; redirect?: boolean } | false;
+
+/** The demo operator on a free port, with the App Links files a link domain serves. */
+async function start(
+  options: Partial<DemoOperatorOptions> = {},
+  files: LinkFiles = {},
+): Promise<Running> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const deployment = loadDeployment(DEMO, { DEMO_ORIGIN: origin });
+  const app = await createDemoOperator({ deployment, ...options });
+  if (files) {
+    const cfg = deployment.config;
+    const android = files.android ?? [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: cfg.androidPackageName,
+          sha256_cert_fingerprints: [Array(32).fill('AB').join(':')],
+        },
+      },
+    ];
+    const ios = files.ios ?? {
+      applinks: {
+        details: [{ appIDs: [`ABCDE12345.${cfg.iosBundleId}`], components: [{ '/': '/*' }] }],
+      },
+    };
+    app.get('/.well-known/assetlinks.json', async (_q, reply) =>
+      files.redirect ? reply.redirect('/elsewhere.json', 301) : android,
+    );
+    app.get('/.well-known/apple-app-site-association', async (_q, reply) =>
+      reply.type('application/json').send(JSON.stringify(ios)),
+    );
+  }
+  await app.listen({ port, host: '127.0.0.1' });
+  return { app, origin, deployment, close: () => app.close() };
+}
+
+async function checked(
+  options: Partial<DemoOperatorOptions> = {},
+  checkOptions: CheckOptions = {},
+  files: LinkFiles = {},
+  change?: (d: Deployment) => Deployment,
+): Promise<Report> {
+  const running = await start(options, files);
+  try {
+    const d = change ? change(running.deployment) : running.deployment;
+    return await checkDeployment(d, 'deployments/demo.json', { webOrigin: WEB, ...checkOptions });
+  } finally {
+    await running.close();
+  }
+}
+
+const byId = (report: Report) => new Map(report.checks.map((c) => [c.id, c]));
+const failed = (report: Report) =>
+  report.checks
+    .filter((c) => c.status === 'fail')
+    .map((c) => c.id)
+    .sort();
+
+function secretsOf(d: Deployment) {
+  return [d.config.videoApiPass, d.config.sliderToken, d.config.firebaseApiKey];
+}
+
+describe('check against the demo operator', () => {
+  test('every check passes, and no key shows in the lines or the JSON', async () => {
+    const running = await start();
+    try {
+      const report = await checkDeployment(running.deployment, 'deployments/demo.json', {
+        webOrigin: WEB,
+      });
+      assert.deepEqual(failed(report), [], formatReport(report));
+      assert.equal(report.ok, true);
+      const ids = report.checks.map((c) => c.id);
+      for (const id of [
+        'catalogue.vodtime',
+        'catalogue.getslides',
+        'catalogue.allstreams',
+        'catalogue.vodinfo',
+        'catalogue.vodlist',
+        'catalogue.videoinfo',
+        'catalogue.wrong-key',
+        'lookup.tvwhois',
+        'member.login',
+        'links.create',
+        'links.wrong-key',
+        `links.android:${running.origin}`,
+        `links.ios:${running.origin}`,
+        'streams.channel',
+        'streams.video',
+        'pictures',
+      ])
+        assert.ok(ids.includes(id), `${id} ran`);
+      assert.ok(report.checks.every((c) => c.status === 'pass'));
+      const text = formatReport(report) + JSON.stringify(report);
+      for (const secret of secretsOf(running.deployment)) assert.ok(!text.includes(secret));
+      assert.match(byId(report).get('catalogue.allstreams')!.reason, /4 live channels/);
+      assert.match(byId(report).get('streams.channel')!.reason, /live/);
+    } finally {
+      await running.close();
+    }
+  });
+
+  test('a member login is tried with the password from outside, which is never printed', async () => {
+    const report = await checked(
+      {},
+      { member: { username: 'viewer', password: 'watch-demo-2026' } },
+    );
+    const login = byId(report).get('member.login')!;
+    assert.equal(login.status, 'pass', login.reason);
+    assert.match(login.reason, /viewer.*paid_user/);
+    assert.ok(!JSON.stringify(report).includes('watch-demo-2026'));
+
+    const wrong = await checked({}, { member: { username: 'viewer', password: 'not-it-2026' } });
+    assert.match(byId(wrong).get('member.login')!.reason, /refused member "viewer".*Invalid/);
+  });
+
+  test('--read-only makes no short link and skips that check only', async () => {
+    const report = await checked({}, { readOnly: true });
+    assert.equal(byId(report).get('links.create')!.status, 'skip');
+    assert.equal(report.ok, true);
+  });
+});
+
+describe('check names the faulty service and what to do', () => {
+  const cases: {
+    name: string;
+    options?: Partial<DemoOperatorOptions>;
+    check?: CheckOptions;
+    files?: LinkFiles;
+    change?: (d: Deployment) => Deployment;
+    fails: string[] | ((ids: string[]) => void);
+    reasons: Record<string, RegExp>;
+    skipped?: string[];
+  }[] = [
+    {
+      name: 'refused categories',
+      options: { refuse: ['vodinfo.php'] },
+      fails: ['catalogue.vodinfo'],
+      reasons: {
+        'catalogue.vodinfo': /vodinfo\.php refused .*videoApiUser \("demochannel"\).*videoApiPass/,
+      },
+      skipped: ['catalogue.vodlist', 'catalogue.videoinfo', 'streams.video'],
+    },
+    {
+      name: 'refused slides',
+      options: { refuse: ['getslides.php'] },
+      fails: ['catalogue.getslides'],
+      reasons: { 'catalogue.getslides': /sliderToken/ },
+    },
+    {
+      name: 'refused logins carry no reason, where a login is needed',
+      options: { refuse: ['login-get.php'] },
+      change: (d) => ({ ...d, config: { ...d.config, allowWithoutLogin: false } }),
+      fails: ['member.login'],
+      reasons: { 'member.login': /error_msg/ },
+    },
+    {
+      name: 'a wrong account in the deployment',
+      change: (d) => ({ ...d, config: { ...d.config, videoApiPass: 'f'.repeat(32) } }),
+      fails: ['catalogue.allstreams', 'catalogue.vodinfo', 'catalogue.vodtime', 'lookup.tvwhois'],
+      reasons: {
+        'catalogue.vodtime': /refused the request \(status false\): check config\.videoApiUser/,
+      },
+    },
+    {
+      name: 'every API request failing',
+      options: { failureRate: 1 },
+      // Media and link files stay reliable in this mode: only the services' checks fail.
+      fails: (ids) => {
+        for (const id of [
+          'catalogue.vodtime',
+          'catalogue.allstreams',
+          'member.login',
+          'links.create',
+        ])
+          assert.ok(ids.includes(id), id);
+        assert.ok(!ids.includes('pictures') && !ids.some((i) => i.startsWith('links.android')));
+      },
+      reasons: {
+        'catalogue.vodtime': /HTTP 500: Service temporarily unavailable/,
+        'links.create': /HTTP 500: Backend error/,
+        'links.wrong-key': /HTTP 500/,
+      },
+    },
+    {
+      name: 'slow services',
+      options: { latencyMs: 600 },
+      check: { timeoutMs: 200 },
+      fails: (ids) => {
+        assert.ok(ids.includes('catalogue.vodtime') && ids.includes('links.create'));
+        assert.ok(!ids.includes('pictures'));
+      },
+      reasons: {
+        'catalogue.vodinfo':
+          /no answer from http:\/\/127\.0\.0\.1:\d+\/mng-channel\/vpanel\/api\/vodinfo\.php within 200 ms.*--timeout/,
+      },
+    },
+    {
+      name: 'link files for another app',
+      files: {
+        android: [
+          {
+            relation: ['delegate_permission/common.handle_all_urls'],
+            target: {
+              namespace: 'android_app',
+              package_name: 'com.other.app',
+              sha256_cert_fingerprints: [],
+            },
+          },
+        ],
+        ios: { applinks: { details: [{ appID: 'ABCDE12345.com.other.app' }] } },
+      },
+      fails: (ids) =>
+        assert.deepEqual(
+          ids.map((i) => i.split(':')[0]),
+          ['links.android', 'links.ios'],
+        ),
+      reasons: {},
+    },
+    {
+      name: 'an App Links file behind a redirect',
+      files: { redirect: true },
+      fails: (ids) =>
+        assert.deepEqual(
+          ids.map((i) => i.split(':')[0]),
+          ['links.android'],
+        ),
+      reasons: {},
+    },
+    {
+      name: 'no link files at all',
+      files: false,
+      fails: (ids) =>
+        assert.deepEqual(
+          ids.map((i) => i.split(':')[0]),
+          ['links.android', 'links.ios'],
+        ),
+      reasons: {},
+    },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async () => {
+      const report = await checked(c.options, c.check, c.files, c.change);
+      const ids = failed(report);
+      if (typeof c.fails === 'function') c.fails(ids);
+      else assert.deepEqual(ids, [...c.fails].sort(), formatReport(report));
+      assert.equal(report.ok, false);
+      const all = byId(report);
+      for (const [id, reason] of Object.entries(c.reasons))
+        assert.match(all.get(id)!.reason, reason);
+      for (const id of c.skipped ?? []) assert.equal(all.get(id)!.status, 'skip', id);
+      for (const r of report.checks.filter((x) => x.status !== 'pass'))
+        assert.ok(r.reason.length > 10, r.id);
+      const text = formatReport(report);
+      for (const secret of [
+        '33ff746497b3e8de30d9012dcdd12a85',
+        'bf4501c6c0a115d1e0f0af7cee1ffb5b',
+        'AIzaSyDemoOperatorKey000000000000000000',
+      ])
+        assert.ok(!text.includes(secret), `${c.name}: a key is printed`);
+    });
+  }
+
+  test('link files matter only when the deployment shares short links', async () => {
+    const running = await start({}, false);
+    try {
+      const d = running.deployment;
+      const report = await checkDeployment(
+        { ...d, config: { ...d.config, enableDynamicLinkSharing: false } },
+        'plain',
+        { webOrigin: WEB, readOnly: true },
+      );
+      const links = report.checks.filter(
+        (r) => r.id.startsWith('links.android') || r.id.startsWith('links.ios'),
+      );
+      assert.ok(links.every((r) => r.status === 'fail' && !r.required));
+      assert.equal(report.ok, true, formatReport(report));
+      assert.match(formatReport(report), /not needed by this deployment/);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+describe('the check command', () => {
+  async function cli(args: string[], env: Record<string, string>) {
+    const child = spawn(process.execPath, [join(ROOT, 'operator', 'main.ts'), 'check', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (err += c));
+    const [code] = await once(child, 'exit');
+    return { code: code as number, out, err };
+  }
+
+  test('prints the report as JSON, exits 0 when ready and 1 when not', async () => {
+    const running = await start();
+    try {
+      const ok = await cli(
+        ['--deployment', 'deployments/demo.json', '--json', '--web-origin', WEB],
+        {
+          DEMO_ORIGIN: running.origin,
+        },
+      );
+      assert.equal(ok.code, 0, ok.out + ok.err);
+      const report = JSON.parse(ok.out) as Report;
+      assert.equal(report.ok, true);
+    } finally {
+      await running.close();
+    }
+    // Nothing listens there any more.
+    const down = await cli(['--deployment', 'deployments/demo.json', '--timeout', '2000'], {
+      DEMO_ORIGIN: running.origin,
+    });
+    assert.equal(down.code, 1);
+    assert.match(down.out, /✗ vodtime\.php: .*connection refused/);
+  });
+
+  test('bad options and deployments exit 2 with the reason', async () => {
+    for (const [args, message] of [
+      [['--timeout', 'soon'], /--timeout/],
+      [['--deployment', 'no/such.json'], /no\/such\.json/],
+      [['--member', 'viewer'], /OPERATOR_CHECK_PASSWORD/],
+      [['--bogus'], /bogus/],
+    ] as const) {
+      const r = await cli([...args], { OPERATOR_CHECK_PASSWORD: '' });
+      assert.equal(r.code, 2, `${args.join(' ')}: ${r.err}`);
+      assert.match(r.err, message);
+    }
+  });
+});

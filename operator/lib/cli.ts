@@ -1,0 +1,63 @@
+// What every kit command shares: its options, and the deployment file read and validated the
+// same way the build reads it.
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import {
+  DEFAULT_DEPLOYMENT,
+  DeploymentError,
+  loadDeployment,
+  type Deployment,
+} from '../../scripts/deployment.ts';
+
+export class UsageError extends Error {}
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+
+export function parseOptions<O extends Options>(argv: string[], options: O, usage: string) {
+  try {
+    return parseArgs({
+      args: argv,
+      options: {
+        ...options,
+        deployment: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }).values;
+  } catch (e) {
+    throw new UsageError(`${(e as Error).message}\n${usage}`);
+  }
+}
+
+/** The deployment named by --deployment (or DEPLOYMENT, or the demo's), validated. */
+export function deploymentFrom(
+  file: string | undefined,
+  env: Record<string, string | undefined> = process.env,
+): { file: string; deployment: Deployment } {
+  const name = file ?? (env['DEPLOYMENT'] || DEFAULT_DEPLOYMENT);
+  try {
+    return { file: name, deployment: loadDeployment(name, env) };
+  } catch (e) {
+    if (e instanceof DeploymentError)
+      throw new UsageError(`${name} is not a valid deployment:\n  ${e.problems.join('\n  ')}`);
+    throw e;
+  }
+}
+
+/** Runs a command body, turning usage and deployment problems into a message and status 2. */
+export async function command(body: () => Promise<number>): Promise<number> {
+  try {
+    return await body();
+  } catch (e) {
+    if (e instanceof UsageError) {
+      console.error(e.message);
+      return 2;
+    }
+    throw e;
+  }
+}
+
+export function help(usage: string): number {
+  console.log(usage);
+  return 0;
+}
