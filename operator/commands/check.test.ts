@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { createDemoOperator, type DemoOperatorOptions } from '../../demo-operator/server.ts';
 import { loadDeployment, type Deployment } from '../../scripts/deployment.ts';
 import { checkDeployment, formatReport, type CheckOptions, type Report } from './check.ts';
@@ -31,57 +31,60 @@ interface Running {
   close(): Promise<void>;
 }
 
-type LinkFiles = { android?: unknown; ios?: unknown; redirect?: boolean } | false;
+type LinkFiles = { android?: unknown; ios?: unknown; redirect?: boolean; none?: boolean };
 
-/** The demo operator on a free port, with the App Links files a link domain serves. */
-async function start(
-  options: Partial<DemoOperatorOptions> = {},
-  files: LinkFiles = {},
-): Promise<Running> {
+/** The demo operator on a free port; its link service serves the App Links files. */
+async function start(options: Partial<DemoOperatorOptions> = {}): Promise<Running> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const deployment = loadDeployment(DEMO, { DEMO_ORIGIN: origin });
   const app = await createDemoOperator({ deployment, ...options });
-  if (files) {
-    const cfg = deployment.config;
-    const android = files.android ?? [
-      {
-        relation: ['delegate_permission/common.handle_all_urls'],
-        target: {
-          namespace: 'android_app',
-          package_name: cfg.androidPackageName,
-          sha256_cert_fingerprints: [Array(32).fill('AB').join(':')],
-        },
-      },
-    ];
-    const ios = files.ios ?? {
-      applinks: {
-        details: [{ appIDs: [`ABCDE12345.${cfg.iosBundleId}`], components: [{ '/': '/*' }] }],
-      },
-    };
-    app.get('/.well-known/assetlinks.json', async (_q, reply) =>
-      files.redirect ? reply.redirect('/elsewhere.json', 301) : android,
-    );
-    app.get('/.well-known/apple-app-site-association', async (_q, reply) =>
-      reply.type('application/json').send(JSON.stringify(ios)),
-    );
-  }
   await app.listen({ port, host: '127.0.0.1' });
   return { app, origin, deployment, close: () => app.close() };
+}
+
+/** A link domain of its own, serving App Links files that are wrong in a chosen way. */
+async function linkDomain(files: LinkFiles): Promise<{ origin: string; close(): Promise<void> }> {
+  const app = Fastify();
+  if (!files.none) {
+    app.get('/.well-known/assetlinks.json', async (_q, reply) =>
+      files.redirect ? reply.redirect('/elsewhere.json', 301) : files.android,
+    );
+    app.get('/.well-known/apple-app-site-association', async (_q, reply) =>
+      reply.type('application/json').send(JSON.stringify(files.ios)),
+    );
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return { origin: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
 
 async function checked(
   options: Partial<DemoOperatorOptions> = {},
   checkOptions: CheckOptions = {},
-  files: LinkFiles = {},
+  files?: LinkFiles,
   change?: (d: Deployment) => Deployment,
 ): Promise<Report> {
-  const running = await start(options, files);
+  const running = await start(options);
+  const domain = files && (await linkDomain(files));
   try {
-    const d = change ? change(running.deployment) : running.deployment;
+    let d = change ? change(running.deployment) : running.deployment;
+    if (domain) {
+      // Short links are made on the operator's domain only, so this run makes none.
+      d = {
+        ...d,
+        config: {
+          ...d.config,
+          domainUriPrefix: `${domain.origin}/l`,
+          firebaseDynamicLink: domain.origin,
+        },
+      };
+      checkOptions = { readOnly: true, ...checkOptions };
+    }
     return await checkDeployment(d, 'deployments/demo.json', { webOrigin: WEB, ...checkOptions });
   } finally {
     await running.close();
+    await domain?.close();
   }
 }
 
@@ -254,7 +257,10 @@ describe('check names the faulty service and what to do', () => {
     },
     {
       name: 'an App Links file behind a redirect',
-      files: { redirect: true },
+      files: {
+        redirect: true,
+        ios: { applinks: { details: [{ appID: 'ABCDE12345.com.example.demochannel' }] } },
+      },
       fails: (ids) =>
         assert.deepEqual(
           ids.map((i) => i.split(':')[0]),
@@ -264,7 +270,7 @@ describe('check names the faulty service and what to do', () => {
     },
     {
       name: 'no link files at all',
-      files: false,
+      files: { none: true },
       fails: (ids) =>
         assert.deepEqual(
           ids.map((i) => i.split(':')[0]),
@@ -298,23 +304,17 @@ describe('check names the faulty service and what to do', () => {
   }
 
   test('link files matter only when the deployment shares short links', async () => {
-    const running = await start({}, false);
-    try {
-      const d = running.deployment;
-      const report = await checkDeployment(
-        { ...d, config: { ...d.config, enableDynamicLinkSharing: false } },
-        'plain',
-        { webOrigin: WEB, readOnly: true },
-      );
-      const links = report.checks.filter(
-        (r) => r.id.startsWith('links.android') || r.id.startsWith('links.ios'),
-      );
-      assert.ok(links.every((r) => r.status === 'fail' && !r.required));
-      assert.equal(report.ok, true, formatReport(report));
-      assert.match(formatReport(report), /not needed by this deployment/);
-    } finally {
-      await running.close();
-    }
+    const report = await checked({}, {}, { none: true }, (d) => ({
+      ...d,
+      config: { ...d.config, enableDynamicLinkSharing: false },
+    }));
+    const links = report.checks.filter(
+      (r) => r.id.startsWith('links.android') || r.id.startsWith('links.ios'),
+    );
+    assert.equal(links.length, 2);
+    assert.ok(links.every((r) => r.status === 'fail' && !r.required));
+    assert.equal(report.ok, true, formatReport(report));
+    assert.match(formatReport(report), /not needed by this deployment/);
   });
 });
 
