@@ -14,9 +14,11 @@ test('the policy follows the deployment: its services for requests, its member s
   remote.services.memberSite = 'https://members.operator.example';
   remote.config.registerLink = 'https://members.operator.example/join';
   remote.channelStreamImage = 'https://cdn.operator.example/live.png';
+  remote.config.domainUriPrefix = 'https://go.operator.example/s';
   const p = directives(contentSecurityPolicy(remote));
   assert.deepEqual(p['script-src'], ["'self'"]);
   assert.ok(p['connect-src'].includes('https://api.operator.example'));
+  assert.ok(p['connect-src'].includes('https://go.operator.example'), 'the link domain');
   assert.ok(!p['connect-src'].includes('https:'));
   assert.deepEqual(p['frame-src'], ['https://members.operator.example']);
   assert.deepEqual(p['object-src'], ["'none'"]);

@@ -19,7 +19,8 @@ export function contentSecurityPolicy(d: Deployment): string {
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...local]],
     ['media-src', ["'self'", 'blob:', 'https:', ...local]],
-    ['connect-src', ["'self'", ...services]],
+    // The link domain too: an opened short link is resolved there.
+    ['connect-src', ["'self'", ...services, new URL(d.config.domainUriPrefix).origin]],
     ['font-src', ["'self'", 'data:']],
     // hls.js moves its demuxing to a worker made from a blob.
     ['worker-src', ["'self'", 'blob:']],

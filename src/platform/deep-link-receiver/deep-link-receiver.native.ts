@@ -1,12 +1,15 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { plugin } from '../plugins';
 import type { DeepLinkEvent, DeepLinkReceiverPort } from './deep-link-receiver.port';
+import { ShortLinkResolver } from './short-link-resolver';
 
 /** Dynamic links through their plugin; App Links and Universal Links through Capacitor. */
 @Injectable({ providedIn: 'root' })
 export class NativeDeepLinkReceiver implements DeepLinkReceiverPort {
+  private readonly resolver = inject(ShortLinkResolver);
+
   listen(onLink: (event: DeepLinkEvent) => void, onError: (error: unknown) => void): void {
     const dynamicLinks = plugin('cordova.plugins.firebase.dynamiclinks');
     if (dynamicLinks?.onDynamicLink) {
@@ -16,7 +19,12 @@ export class NativeDeepLinkReceiver implements DeepLinkReceiverPort {
       );
     }
     if (Capacitor.isNativePlatform()) {
-      App.addListener('appUrlOpen', ({ url }) => onLink({ deepLink: url })).catch(onError);
+      App.addListener('appUrlOpen', ({ url }) => this.opened(url, onLink, onError)).catch(onError);
     }
+  }
+
+  /** An opened short link is handed over as the deep link it stands for. */
+  opened(url: string, onLink: (event: DeepLinkEvent) => void, onError: (e: unknown) => void): void {
+    this.resolver.resolve(url).then((deepLink) => onLink({ deepLink }), onError);
   }
 }

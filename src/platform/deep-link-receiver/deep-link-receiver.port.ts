@@ -27,7 +27,7 @@ export interface DeepLinkReceiverPort {
 export const DEEP_LINK_RECEIVER = new InjectionToken<DeepLinkReceiverPort>('DeepLinkReceiverPort', {
   providedIn: 'root',
   factory: () =>
-    selectAdapter(
+    selectAdapter<DeepLinkReceiverPort>(
       () => !!plugin('cordova.plugins.firebase.dynamiclinks') || Capacitor.isNativePlatform(),
       inject(NativeDeepLinkReceiver),
       inject(WebDeepLinkReceiver),
