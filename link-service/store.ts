@@ -2,6 +2,7 @@
 // one query builder so both run the same statements.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import { backup, DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import {
@@ -114,6 +115,10 @@ function sqliteDatabase(file: string): SqliteDatabase {
 
 export const isPostgresUrl = (url: string | undefined): url is string =>
   !!url && /^postgres(?:ql)?:\/\//i.test(url);
+
+// Like psql, a URL without a user name (postgres:///links?host=/var/run/postgresql) connects as
+// the system user, also where USER is not set (a service manager, CI).
+if (!pg.defaults.user) pg.defaults.user = userInfo().username;
 
 const num = (v: number | string | bigint | null): number | null => (v === null ? null : Number(v));
 

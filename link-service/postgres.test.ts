@@ -1,0 +1,240 @@
+// The link service on a real PostgreSQL: each run makes a database of its own and drops it after.
+// Without a server this is skipped on a developer's machine, and fails under CI.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { LinkStore } from './store.ts';
+
+const ADMIN_URL =
+  process.env['LINK_TEST_DATABASE_URL'] || 'postgres:///postgres?host=/var/run/postgresql';
+const MAIN = join(import.meta.dirname, 'main.ts');
+const ROOT = join(import.meta.dirname, '..');
+
+async function reachable(): Promise<string | null> {
+  const client = new pg.Client({
+    connectionString: ADMIN_URL,
+    connectionTimeoutMillis: 3000,
+  });
+  try {
+    await client.connect();
+    await client.query('select 1');
+    return null;
+  } catch (e) {
+    return (e as Error).message;
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+const problem = await reachable();
+if (problem && process.env['CI'])
+  throw new Error(`PostgreSQL is not reachable at ${ADMIN_URL} (${problem}); .ci/run starts it`);
+
+async function admin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: ADMIN_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database; its URL. */
+async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `link_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  await admin((c) => c.query(`create database ${name}`));
+  const url = new URL(ADMIN_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () =>
+      admin((c) => c.query(`drop database if exists ${name} with (force)`)).then(() => {}),
+  };
+}
+
+describe(
+  'on PostgreSQL',
+  { skip: problem ? `PostgreSQL not reachable: ${problem}` : false },
+  () => {
+    let db: Awaited<ReturnType<typeof freshDatabase>>;
+    before(async () => (db = await freshDatabase()));
+    after(async () => db?.drop());
+
+    test('the store makes, finds, counts and lists links as on SQLite', async () => {
+      const store = await LinkStore.open({ databaseUrl: db.url });
+      try {
+        const short = await store.create('https://w.test/?itemId=1&type=video', 'SHORT');
+        assert.match(short, /^[A-Za-z0-9]{4}$/);
+        assert.equal(await store.create('https://w.test/?itemId=1&type=video', 'SHORT'), short);
+        const long = await store.create('https://w.test/?itemId=1&type=video', 'UNGUESSABLE');
+        assert.match(long, /^[A-Za-z0-9]{17}$/);
+        assert.equal(await store.follow(short, 'android'), 'https://w.test/?itemId=1&type=video');
+        assert.equal(await store.follow(short, 'bot'), 'https://w.test/?itemId=1&type=video');
+        assert.equal(await store.follow('Nope', 'ios'), undefined);
+        const [row] = (await store.list('', 100)).filter((l) => l.code === short);
+        assert.deepEqual(row!.clicks, { android: 1, ios: 0, desktop: 0, bot: 1 });
+        assert.equal(typeof row!.createdAt, 'number');
+        assert.ok(row!.firstClickAt! <= row!.lastClickAt!);
+        assert.deepEqual((await store.totals()).clicks, { android: 1, ios: 0, desktop: 0, bot: 1 });
+        await store.ping();
+      } finally {
+        await store.close();
+      }
+      // Opening again runs no migration twice and keeps every link.
+      const again = await LinkStore.open({ databaseUrl: db.url });
+      try {
+        assert.equal((await again.totals()).links, 2);
+      } finally {
+        await again.close();
+      }
+    });
+
+    test('a taken code is drawn again, never overwritten', async () => {
+      const drawn = ['QQQQ', 'QQQQ', 'RRRR'];
+      const store = await LinkStore.open({ databaseUrl: db.url, newCode: () => drawn.shift()! });
+      try {
+        assert.equal(await store.create('https://w.test/a', 'SHORT'), 'QQQQ');
+        assert.equal(await store.create('https://w.test/b', 'SHORT'), 'RRRR');
+        assert.equal(await store.get('QQQQ'), 'https://w.test/a');
+      } finally {
+        await store.close();
+      }
+    });
+
+    test('every link of a SQLite database can be copied over, counts included', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'links-copy-'));
+      const target = await freshDatabase();
+      try {
+        const from = await LinkStore.open({ dataDir: dir });
+        const codes = [];
+        for (let i = 0; i < 1200; i++)
+          codes.push(await from.create(`https://w.test/${i}`, 'SHORT'));
+        await from.follow(codes[7]!, 'ios');
+        const to = await LinkStore.open({ databaseUrl: target.url });
+        assert.equal(await from.copyTo(to), 1200);
+        assert.equal(await from.copyTo(to), 1200, 'a second run changes nothing');
+        assert.equal((await to.totals()).links, 1200);
+        assert.equal(await to.get(codes[1199]!), 'https://w.test/1199');
+        assert.equal((await to.list('', 2000)).find((l) => l.code === codes[7])!.clicks.ios, 1);
+        await Promise.all([from.close(), to.close()]);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+        await target.drop();
+      }
+    });
+
+    test('two service processes on one database: one code per link, no duplicate, no lost click', async () => {
+      const shared = await freshDatabase();
+      const statsKey = 'stats-for-this-test';
+      const start = () =>
+        startService([
+          '--port',
+          '0',
+          '--database-url',
+          shared.url,
+          '--stats-key',
+          statsKey,
+          '--create-limit',
+          '1000000',
+          '--key-limit',
+          '1000000',
+          '--follow-limit',
+          '1000000',
+        ]);
+      // Both start at once, so they also race through the schema migration.
+      const services = await Promise.all([start(), start()]);
+      try {
+        const key = 'AIzaSyDemoOperatorKey000000000000000000';
+        const prefix = 'http://127.0.0.1:8100/l';
+        const links = Array.from(
+          { length: 40 },
+          (_, i) => `http://127.0.0.1:8100/?itemId=${i}&type=video`,
+        );
+        const create = (base: string, link: string) =>
+          fetch(`${base}/v1/shortLinks?key=${key}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({
+              dynamicLinkInfo: { domainUriPrefix: prefix, link },
+              suffix: { option: 'SHORT' },
+            }),
+          }).then(async (r) => {
+            assert.equal(r.status, 200, await r.clone().text());
+            return ((await r.json()) as { shortLink: string }).shortLink;
+          });
+        const made = await Promise.all(
+          links.flatMap((link) => services.map((s) => create(s.base, link))),
+        );
+        for (let i = 0; i < links.length; i++)
+          assert.equal(made[2 * i], made[2 * i + 1], `one code for ${links[i]}`);
+        const codes = made.filter((_, i) => i % 2 === 0).map((l) => l.slice(prefix.length + 1));
+        assert.equal(new Set(codes).size, links.length, 'no two links share a code');
+
+        const FOLLOWS = 5;
+        await Promise.all(
+          codes.flatMap((code, i) =>
+            services.flatMap((s) =>
+              Array.from({ length: FOLLOWS }, () =>
+                fetch(`${s.base}/l/${code}`, {
+                  headers: { accept: 'application/json', 'user-agent': 'Android' },
+                }).then(async (r) => {
+                  assert.deepEqual(await r.json(), { link: links[i] });
+                }),
+              ),
+            ),
+          ),
+        );
+        const stats = (await (
+          await fetch(`${services[1]!.base}/v1/stats?key=${statsKey}&limit=1000`)
+        ).json()) as {
+          totals: { links: number; clicks: { android: number } };
+          links: { clicks: { android: number } }[];
+        };
+        assert.equal(stats.totals.links, links.length);
+        assert.equal(stats.totals.clicks.android, links.length * 2 * FOLLOWS);
+        assert.ok(stats.links.every((l) => l.clicks.android === 2 * FOLLOWS));
+      } finally {
+        await Promise.all(services.map((s) => s.stop()));
+        await shared.drop();
+      }
+    });
+  },
+);
+
+/** Starts `npm run link-service` with `args`; resolves once it listens. */
+async function startService(args: string[]) {
+  const child: ChildProcess = spawn(process.execPath, [MAIN, ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, LOG_LEVEL: 'info' },
+  });
+  let errors = '';
+  child.stderr!.on('data', (d) => (errors += d));
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start within 20 s: ${errors}`)), 20_000);
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const at = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
+      if (at) {
+        clearTimeout(timer);
+        resolve(at);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${errors}`)));
+  });
+  return {
+    base,
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
