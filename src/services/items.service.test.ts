@@ -232,6 +232,42 @@ describe('ItemsService query', () => {
     );
   });
 
+  it('keeps finding what a plain scan finds while entries are added one by one and renamed by their owner', () => {
+    const unit = fc.constantFrom('a', 'b', 'A', ' ', '1');
+    // Titles as they arrive: sometimes a number.
+    const title = fc.oneof(
+      fc.string({ unit, maxLength: 8 }),
+      fc.integer({ min: 0, max: 3 }),
+    ) as fc.Arbitrary<string>;
+    const step = fc.oneof(
+      fc.record({ add: title }),
+      fc.record({ copy: title }),
+      fc.record({ rename: fc.nat(), to: title }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(step, { maxLength: 30 }),
+        fc.string({ unit, maxLength: 3 }),
+        (steps, q) => {
+          const fresh = TestBed.runInInjectionContext(() => new ItemsService());
+          const own: Item[] = [];
+          const expected = () =>
+            fresh.items.filter((i) =>
+              typeof i.title === 'string'
+                ? i.title.toLowerCase().includes(q.toLowerCase())
+                : q.trim() !== '' && !Number.isNaN(Number(q)) && Number(i.title) === Number(q),
+            );
+          for (const s of steps) {
+            if ('add' in s) fresh.add(own[own.push({ title: s.add }) - 1]!);
+            else if ('copy' in s) fresh.addItems([{ title: s.copy }]);
+            else if (own.length > 0) own[s.rename % own.length]!.title = s.to;
+            expect(fresh.query({ title: q })).toEqual(expected());
+          }
+        },
+      ),
+    );
+  });
+
   it('gives the entries themselves', () => {
     expect(index.query({ title: 'jazz' })[0]).toBe(index.items[1]);
   });
