@@ -315,14 +315,15 @@ export function validSyntheticSize(size: { categories: number; videos: number })
 
 // Answer records. Addresses are absolute, on the origin the app reached us at.
 
-export function channelRecord(c: Channel, origin: string) {
+/** `streams` is the origin of the stream addresses, when they live apart from the pictures. */
+export function channelRecord(c: Channel, origin: string, streams = origin) {
   return {
     id: c.id,
     title: c.title,
     description: c.description,
     image: c.image ?? `${origin}/media/art/channel/${c.id}.svg`,
     image_1: c.image_1 ?? `${origin}/media/art/channel-wide/${c.id}.svg`,
-    url: `${origin}/media/live/${c.id}/index.m3u8`,
+    url: `${streams}/media/live/${c.id}/index.m3u8`,
   };
 }
 
@@ -340,11 +341,11 @@ export function videoListRecord(v: Video, origin: string) {
   return record;
 }
 
-export function videoDetailRecord(v: Video, origin: string) {
+export function videoDetailRecord(v: Video, origin: string, streams = origin) {
   return {
     ...videoListRecord(v, origin),
     image_1: v.image_1 ?? `${origin}/media/art/video-wide/${v.id}.svg`,
-    hls_playback: `${origin}/media/clips/${v.clip}/index.m3u8`,
-    dash_playback: `${origin}/media/clips/${v.clip}/manifest.mpd`,
+    hls_playback: `${streams}/media/clips/${v.clip}/index.m3u8`,
+    dash_playback: `${streams}/media/clips/${v.clip}/manifest.mpd`,
   };
 }

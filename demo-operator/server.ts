@@ -53,6 +53,11 @@ export interface DemoOperatorOptions {
   seed?: number;
   /** fastify's logger; off unless given. Query strings never reach the log (they hold passwords). */
   logger?: boolean | { level: string };
+  /**
+   * Origin the stream addresses of the answers name (channel `url`, video `hls_playback`), like an
+   * operator whose media sit on a CDN; by default the origin the app reached us at.
+   */
+  streamOrigin?: string;
   /** Data files; default to the ones beside this file. */
   catalogueFile?: string;
   accountsFile?: string;
@@ -320,7 +325,12 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
   );
   catalogueGet('allstreams.php', (q, origin) =>
     accountOk(q)
-      ? { status: true, allstreams: catalogue.channels.map((c) => channelRecord(c, origin)) }
+      ? {
+          status: true,
+          allstreams: catalogue.channels.map((c) =>
+            channelRecord(c, origin, options.streamOrigin ?? origin),
+          ),
+        }
       : refusal,
   );
   catalogueGet('vodinfo.php', (q) =>
@@ -345,7 +355,9 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
   });
   catalogueGet('videoinfo.php', (q, origin) => {
     const video = accountOk(q) ? catalogue.videosById.get(one(q, 'id', 64) ?? '') : undefined;
-    return video ? { status: true, video: videoDetailRecord(video, origin) } : refusal;
+    return video
+      ? { status: true, video: videoDetailRecord(video, origin, options.streamOrigin ?? origin) }
+      : refusal;
   });
   // Deliberately without a scheme, as the real lookup sends it: the app must add https://.
   catalogueGet('tvwhois.php', (q, origin) =>

@@ -19,15 +19,26 @@ test('the policy follows the deployment: its services for requests, its member s
   assert.deepEqual(p['script-src'], ["'self'"]);
   assert.ok(p['connect-src'].includes('https://api.operator.example'));
   assert.ok(p['connect-src'].includes('https://go.operator.example'), 'the link domain');
-  assert.ok(!p['connect-src'].includes('https:'));
+  // Streams come from wherever the catalogue says (a CDN), over https; hls.js fetches them.
+  assert.ok(p['connect-src'].includes('https:'));
+  assert.ok(p['media-src'].includes('https:'));
   assert.deepEqual(p['frame-src'], ['https://members.operator.example']);
   assert.deepEqual(p['object-src'], ["'none'"]);
   // Plain http only for the demo's loopback origin.
-  assert.ok(!p['img-src'].some((s: string) => s.startsWith('http:')));
-  assert.ok(directives(contentSecurityPolicy(demo))['media-src'].includes('http://127.0.0.1:8100'));
+  for (const name of ['img-src', 'media-src', 'connect-src'])
+    assert.ok(!p[name].some((s: string) => s.startsWith('http:')), name);
+  const local = directives(contentSecurityPolicy(demo));
+  assert.ok(local['media-src'].includes('http://127.0.0.1:8100'));
+  assert.ok(local['connect-src'].includes('http://127.0.0.1:8100'));
 });
 
 test('the policy goes into the page once, right after its charset', () => {
+  // The formatter writes the charset as a void element with a closing slash.
+  assert.match(
+    withPolicy('<head>\n  <meta charset="utf-8" />', "default-src 'self'"),
+    /<meta charset="utf-8" \/>\n  <meta http-equiv="Content-Security-Policy"/,
+  );
+  assert.throws(() => withPolicy('<head></head>', "default-src 'self'"), /charset/);
   const html = '<head>\n  <meta charset="utf-8">\n  <title>x</title>';
   const once = withPolicy(html, "default-src 'self'");
   assert.equal(withPolicy(once, "default-src 'none'").match(/Content-Security-Policy/g)?.length, 1);

@@ -1,6 +1,7 @@
 // The content security policy of a build, derived from its deployment: the app's own scripts
-// only, requests only to the deployment's services, pictures and media over https, and no
-// frames but the member site's sign-up page.
+// only, requests to the deployment's services and, for streams, to any https host (an operator's
+// media live on a CDN whose address is in the catalogue, not in the deployment), pictures and
+// media over https, and no frames but the member site's sign-up page.
 import type { Deployment } from './deployment.ts';
 
 const LOOPBACK = /^http:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
@@ -19,8 +20,12 @@ export function contentSecurityPolicy(d: Deployment): string {
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...local]],
     ['media-src', ["'self'", 'blob:', 'https:', ...local]],
-    // The link domain too: an opened short link is resolved there.
-    ['connect-src', ["'self'", ...services, new URL(d.config.domainUriPrefix).origin]],
+    // The link domain too: an opened short link is resolved there. The web player fetches
+    // playlists and segments itself (hls.js), so streams from any https host need it as well.
+    [
+      'connect-src',
+      ["'self'", ...services, new URL(d.config.domainUriPrefix).origin, 'https:', ...local],
+    ],
     ['font-src', ["'self'", 'data:']],
     // hls.js moves its demuxing to a worker made from a blob.
     ['worker-src', ["'self'", 'blob:']],
@@ -35,7 +40,11 @@ export function contentSecurityPolicy(d: Deployment): string {
 export function withPolicy(indexHtml: string, policy: string): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}">`;
   const cleaned = indexHtml.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i, '');
-  return cleaned.replace(/<meta charset="utf-8">/i, (m) => `${m}\n  ${meta}`);
+  const charset = /<meta charset="utf-8"\s*\/?>/i;
+  // A page without the policy would still work, silently unprotected: refuse to build it.
+  if (!charset.test(cleaned))
+    throw new Error('index.html: no <meta charset="utf-8"> to put the policy after');
+  return cleaned.replace(charset, (m) => `${m}\n  ${meta}`);
 }
 
 function unique(list: string[]): string[] {

@@ -25,8 +25,10 @@ export function cssColour(text: unknown, fallback: string): string {
   return `rgba(${r}, ${g}, ${b}, ${a})`;
 }
 
+// Filling a phone's screen never distorts the picture: a 16:9 video is letterboxed in portrait,
+// and the player goes full screen in landscape where the browser lets it.
 const FIT: Record<string, string> = {
-  RESIZE_MODE_FILL: 'fill',
+  RESIZE_MODE_FILL: 'contain',
   RESIZE_MODE_FIT: 'contain',
   RESIZE_MODE_ZOOM: 'cover',
   RESIZE_MODE_FIXED_WIDTH: 'contain',
@@ -71,6 +73,7 @@ export class PlayerSession {
   private hls?: InstanceType<HlsClass>;
   private hideTimer?: ReturnType<typeof setTimeout>;
   private historyEntry = false;
+  private fullscreen = false;
   private closedFlag = false;
   private readonly onKey = (e: KeyboardEvent) => this.key(e);
   private readonly onPop = () => this.back();
@@ -141,6 +144,7 @@ export class PlayerSession {
     }
     this.emit({ eventType: 'START_EVENT', playbackState: 'STATE_IDLE' });
     this.showController();
+    if (this.params.aspectRatio === 'RESIZE_MODE_FILL') void this.fillScreen();
   }
 
   /** Starts the stream with hls.js when given, else with the browser's own HLS. */
@@ -185,8 +189,14 @@ export class PlayerSession {
     clearTimeout(this.hideTimer);
     this.doc.removeEventListener('keydown', this.onKey, true);
     this.doc.removeEventListener('ionBackButton', this.onHardwareBack);
+    this.doc.removeEventListener('fullscreenchange', this.onFullscreenChange);
     const win = this.doc.defaultView;
     win?.removeEventListener('popstate', this.onPop);
+    if (this.fullscreen) {
+      this.fullscreen = false;
+      (win?.screen.orientation as { unlock?(): void } | undefined)?.unlock?.();
+      if (this.doc.fullscreenElement) void this.doc.exitFullscreen().catch(() => undefined);
+    }
     this.hls?.destroy();
     this.hls = undefined;
     this.video.pause();
@@ -198,6 +208,30 @@ export class PlayerSession {
     if (this.historyEntry && win?.history.state?.webPlayer) win.history.back();
     this.historyEntry = false;
   }
+
+  /** Full screen in landscape on phones; a desktop browser keeps its window. */
+  private async fillScreen(): Promise<void> {
+    const win = this.doc.defaultView;
+    if (!win?.matchMedia?.('(pointer: coarse)').matches || !this.root.requestFullscreen) return;
+    try {
+      await this.root.requestFullscreen({ navigationUI: 'hide' });
+      this.fullscreen = true;
+      this.doc.addEventListener('fullscreenchange', this.onFullscreenChange);
+      const orientation = win.screen.orientation as ScreenOrientation & {
+        lock?(o: string): Promise<void>;
+      };
+      await orientation.lock?.('landscape');
+    } catch (e) {
+      console.debug('[player] full screen or landscape refused', e);
+    }
+  }
+
+  /** Leaving full screen while playing (the phone's back key does that first) is the back key. */
+  private readonly onFullscreenChange = () => {
+    if (this.doc.fullscreenElement || this.closedFlag) return;
+    this.fullscreen = false;
+    this.emit({ eventType: 'KEY_EVENT', eventAction: 'ACTION_DOWN', eventKeycode: 'KEYCODE_BACK' });
+  };
 
   private play(): void {
     this.video.play().catch((e: unknown) => {

@@ -143,7 +143,7 @@ describe('web player layout follows the options record', () => {
     expect(root.querySelector('button[aria-label="Play"]')).not.toBeNull();
     expect(root.style.getPropertyValue('--wp-text')).toBe('rgba(170, 170, 170, 1)');
     expect(root.style.getPropertyValue('--wp-buffering')).toBe('rgba(221, 221, 221, 0)');
-    expect(video.style.objectFit).toBe('fill');
+    expect(video.style.objectFit).toBe('contain');
     expect(root.querySelector('.web-player-spinner')).toBeNull();
   });
 
