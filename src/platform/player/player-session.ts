@@ -222,7 +222,7 @@ export class PlayerSession {
       };
       await orientation.lock?.('landscape');
     } catch (e) {
-      console.debug('[player] full screen or landscape refused', e);
+      log.debug('full screen or landscape refused', e);
     }
   }
 
