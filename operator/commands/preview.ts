@@ -1,0 +1,138 @@
+// `npm run operator -- preview --deployment FILE [--sizes phone,tablet]`: builds the deployment,
+// serves it with the demo operator (which also answers for every service the demo and test
+// deployments name) and photographs every screen into preview/<name>/ with an index.html
+// contact sheet. A deployment that requires a login signs in as PREVIEW_USERNAME with
+// PREVIEW_PASSWORD, read from the environment so the password stays off the command line.
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { basename, join, relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { createDemoOperator } from '../../demo-operator/server.ts';
+import { buildApp } from '../../scripts/build-app.ts';
+import { DeploymentError, loadDeployment } from '../../scripts/deployment.ts';
+import { SIZES, takeScreens, type SizeName } from '../preview/screens.ts';
+import { writeContactSheet } from '../preview/sheet.ts';
+
+const root = resolve(import.meta.dirname, '..', '..');
+
+const USAGE = `usage: npm run operator -- preview --deployment FILE [--sizes phone,tablet]
+  [--out DIR] [--port N] [--app DIR]
+Builds the deployment and takes screenshots of every screen into preview/<name>/, with an
+index.html contact sheet. --app serves an existing build (made for --port) instead of building.`;
+
+/** A port nobody listens on now, for the origin the build has to know before it is served. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+function chromePath(): string {
+  const chrome = process.env['CHROME_PATH'] || 'chromium';
+  if (chrome.includes('/')) return chrome;
+  try {
+    return execFileSync('sh', ['-c', 'command -v "$0"', chrome]).toString().trim();
+  } catch {
+    throw new Error(`no ${chrome} on PATH: install chromium or set CHROME_PATH`);
+  }
+}
+
+export async function run(argv: string[]): Promise<number> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        deployment: { type: 'string', default: 'deployments/demo.json' },
+        sizes: { type: 'string', default: 'phone,tablet' },
+        out: { type: 'string' },
+        port: { type: 'string' },
+        app: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (e) {
+    console.error(`preview: ${(e as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  const sizes = values.sizes.split(',').map((s) => s.trim()) as SizeName[];
+  const unknown = sizes.filter((s) => !(s in SIZES));
+  if (unknown.length || !sizes.length) {
+    console.error(`preview: --sizes takes ${Object.keys(SIZES).join(', ')}; not ${unknown}`);
+    return 2;
+  }
+  const port = values.port ? Number(values.port) : await freePort();
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`preview: --port must be a port number`);
+    return 2;
+  }
+  if (values.app && !values.port) {
+    console.error(`preview: --app needs the --port its build was made for`);
+    return 2;
+  }
+  const file = resolve(values.deployment);
+  const name = basename(file, '.json');
+  const origin = `http://127.0.0.1:${port}`;
+  const env = { ...process.env, DEMO_ORIGIN: process.env['DEMO_ORIGIN'] || origin };
+
+  let deployment;
+  try {
+    deployment = loadDeployment(file, env);
+  } catch (e) {
+    if (e instanceof DeploymentError) {
+      console.error(`preview: ${e.message}`);
+      return 1;
+    }
+    throw e;
+  }
+
+  let appDir = values.app && resolve(values.app);
+  if (!appDir) {
+    const build = join(root, '.e2e-builds', `preview-${name}`);
+    console.log(`building ${relative(root, file)} for ${origin} …`);
+    await buildApp({
+      deployment: file,
+      out: build,
+      env: { DEMO_ORIGIN: env.DEMO_ORIGIN },
+      quiet: true,
+    });
+    appDir = join(build, 'browser');
+  }
+
+  const out = resolve(values.out ?? join(root, 'preview', name));
+  rmSync(out, { recursive: true, force: true });
+  const server = await createDemoOperator({ deployment, appDir });
+  await server.listen({ port, host: '127.0.0.1' });
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    args: ['--disable-gpu', '--hide-scrollbars', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const username = process.env['PREVIEW_USERNAME'];
+    const password = process.env['PREVIEW_PASSWORD'];
+    const { shots, missed } = await takeScreens({
+      browser,
+      origin,
+      out,
+      sizes,
+      loginRequired: !deployment.config.allowWithoutLogin,
+      member: username && password ? { username, password } : undefined,
+    });
+    const sheet = writeContactSheet(out, `Preview of ${name}`, sizes, shots, missed);
+    for (const shot of shots) console.log(`✓ ${shot.file}`);
+    for (const m of missed) console.log(`✗ ${m.size}/${m.screen}: ${m.reason}`);
+    console.log(`contact sheet: ${relative(process.cwd(), sheet)}`);
+    return missed.length ? 1 : 0;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
