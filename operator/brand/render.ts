@@ -1,5 +1,5 @@
 // Rasterising brand pictures with sharp (libvips; SVG through librsvg).
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import type { Source } from './sources.ts';
 
 export type Fit = 'contain' | 'cover';
@@ -20,8 +20,8 @@ export async function rasterise(
   width: number,
   height: number,
   fit: Fit = 'contain',
-): Promise<sharp.Sharp> {
-  let input: sharp.Sharp;
+): Promise<Sharp> {
+  let input: Sharp;
   if (source.kind === 'svg') {
     const size = await naturalSize(source);
     const pick = fit === 'cover' ? Math.max : Math.min;
