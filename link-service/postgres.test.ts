@@ -113,7 +113,7 @@ describe(
       const target = await freshDatabase();
       try {
         const from = await LinkStore.open({ dataDir: dir });
-        const codes = [];
+        const codes: string[] = [];
         for (let i = 0; i < 1200; i++)
           codes.push(await from.create(`https://w.test/${i}`, 'SHORT'));
         await from.follow(codes[7]!, 'ios');

@@ -14,6 +14,7 @@ import {
   type Generated,
   type Migration,
   type SqliteDatabase,
+  type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import { CODE_LENGTH, newCode, type ClickKind, type SuffixOption } from './links.ts';
@@ -95,20 +96,27 @@ function sqliteDatabase(file: string): SqliteDatabase {
   db.exec(
     'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON;',
   );
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => db.close(),
     get inTransaction() {
       return db.isTransaction;
     },
+    // The builder sends the same few texts again and again: each is compiled once.
     prepare(query: string) {
-      const statement = db.prepare(query);
-      const reader = statement.columns().length > 0;
-      return {
-        reader,
-        all: (parameters) => statement.all(...(parameters as SQLInputValue[])),
-        run: (parameters) => statement.run(...(parameters as SQLInputValue[])),
-        iterate: (parameters) => statement.iterate(...(parameters as SQLInputValue[])),
-      };
+      let prepared = statements.get(query);
+      if (!prepared) {
+        const statement = db.prepare(query);
+        prepared = {
+          reader: statement.columns().length > 0,
+          all: (parameters) => statement.all(...(parameters as SQLInputValue[])),
+          run: (parameters) => statement.run(...(parameters as SQLInputValue[])),
+          iterate: (parameters) => statement.iterate(...(parameters as SQLInputValue[])),
+        };
+        if (statements.size >= 200) statements.clear();
+        statements.set(query, prepared);
+      }
+      return prepared;
     },
   };
 }
