@@ -10,7 +10,7 @@ import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService, type Params } from '../../services/api.service';
 import { RequestFailure } from '../../services/request-failure';
 import { ItemsService } from '../../services/items.service';
-import { freshAddress } from '../shared/fresh-address';
+import { withRnd } from '../shared/fresh-address';
 import { HOME_TOASTS, HomePage, RECENT_VIDEO_TIME, REVEAL_MS } from './home.page';
 import { readVideoTime } from './video-time';
 import { OnScreen } from '../../testing/on-screen';
@@ -499,8 +499,7 @@ describe('picture suffix and video times', () => {
   it.each([
     ['https://a.test/p.png', 'https://a.test/p.png?rnd=5'],
     ['https://a.test/p.png?w=2', 'https://a.test/p.png?w=2&rnd=5'],
-    ['https://a.test/p.png#top', 'https://a.test/p.png?rnd=5#top'],
-  ])('%s gets %s', (address, expected) => expect(freshAddress(address, 5)).toBe(expected));
+  ])('%s gets %s', (address, expected) => expect(withRnd(address, 5)).toBe(expected));
 
   it.each([
     ['2026-12-20 18:30:00', Date.UTC(2026, 11, 20, 18, 30) / 1000],

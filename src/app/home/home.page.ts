@@ -31,7 +31,7 @@ import {
   pictureAddress,
 } from '../../services/protocol';
 import { textOf } from '../../services/protocol';
-import { freshAddress } from '../shared/fresh-address';
+import { withRnd } from '../shared/fresh-address';
 import { readVideoTime } from './video-time';
 import { logger } from '../../logging/logger';
 
@@ -312,7 +312,7 @@ function freshen(items: CatalogueItem[], name: 'image' | 'image_3'): void {
   const now = Date.now();
   for (const item of items) {
     const address = item[name];
-    if (typeof address === 'string' && address !== '') item[name] = freshAddress(address, now);
+    if (typeof address === 'string' && address !== '') item[name] = withRnd(address, now);
   }
 }
 

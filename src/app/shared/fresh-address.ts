@@ -1,11 +1,14 @@
 /**
- * A picture address made unique for this load with an `rnd` member, so no cache on the way serves
- * an old picture: joined by "&" when the address already has a query, and kept before a
- * `#fragment`, where a server would never see it.
+ * A picture address with a cache-busting `rnd` member, so no cache on the way serves an old
+ * picture: joined by "&" when the address already holds a "?", else by "?", at its very end.
  */
+export function withRnd(address: string, now: number): string {
+  return `${address}${address.includes('?') ? '&' : '?'}rnd=${now}`;
+}
+
+/** As `withRnd`, with the `rnd` member kept before a `#fragment`, where a server sees it. */
 export function freshAddress(address: string, now: number): string {
   const hash = address.indexOf('#');
-  const base = hash < 0 ? address : address.slice(0, hash);
-  const fragment = hash < 0 ? '' : address.slice(hash);
-  return `${base}${base.includes('?') ? '&' : '?'}rnd=${now}${fragment}`;
+  if (hash < 0) return withRnd(address, now);
+  return withRnd(address.slice(0, hash), now) + address.slice(hash);
 }
