@@ -89,7 +89,6 @@ describe('AppComponent start-up', () => {
   it('starts the background loads in order while it is created, before the platform is ready', () => {
     const { app, calls } = harness();
     expect(calls).toEqual(['index fill', 'share link', 'channel prefetch']);
-    expect(app.userId).toBe('');
     expect(app.isSplashPresent).toBe(false);
   });
 

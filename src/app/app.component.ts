@@ -3,7 +3,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../environments/tokens';
-import type { CatalogueItem } from '../models/catalogue';
 import { DEVICE } from '../platform/device/device.port';
 import { OVERLAYS, type ModalHandle } from '../platform/overlays/overlays.port';
 import { ItemsService } from '../services/items.service';
@@ -32,11 +31,7 @@ export class AppComponent {
   private readonly deepLinks = inject(DeepLinks);
   private readonly engagement = inject(Engagement);
 
-  /** The id of a member stored from an earlier login; written by the deep-link prefetch. */
-  userId: unknown = '';
   isSplashPresent = false;
-  /** Live channels of the deep-link prefetch. */
-  channels: CatalogueItem[] = [];
   readonly routerOutlet = viewChild(IonRouterOutlet);
 
   constructor() {
@@ -56,7 +51,7 @@ export class AppComponent {
     startLoad('search index fill', () => this.items.startupFill());
     startLoad('share-link fetch', () => this.shareLink.fetch());
     if (this.env.config.enableDynamicLinkSharing) {
-      startLoad('channel prefetch', () => this.deepLinks.prefetch(this));
+      startLoad('channel prefetch', () => this.deepLinks.prefetch());
     }
   }
 

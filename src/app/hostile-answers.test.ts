@@ -39,7 +39,7 @@ import {
   outcomeOf,
   type Outcome,
 } from '../testing/hostile';
-import { DeepLinks, type DeepLinkState } from './links/deep-links';
+import { DeepLinks } from './links/deep-links';
 import { HOME_TOASTS, HomePage, RECENT_VIDEO_TIME, REVEAL_MS } from './home/home.page';
 import { readVideoTime } from './home/video-time';
 import { DETAIL_REFUSED, ItemDetailPage } from './item-detail/item-detail.page';
@@ -614,7 +614,6 @@ describe('hostile answers', () => {
   // ---- Deep links ----
 
   describe('deep links', () => {
-    const PREVIOUS = [{ id: 'prev', title: 'Earlier channel' }];
     const storedUser = fc.option(
       fc.oneof(
         hostileText,
@@ -636,8 +635,8 @@ describe('hostile answers', () => {
           config: { allowWithoutLogin },
           outcomes: served(allstreams),
         });
-        const state: DeepLinkState = { userId: '', channels: PREVIOUS };
-        TestBed.inject(DeepLinks).prefetch(state);
+        const links = TestBed.inject(DeepLinks);
+        links.prefetch();
         await settle(3000);
 
         let parsed: unknown;
@@ -648,10 +647,10 @@ describe('hostile answers', () => {
         }
         const id = memberOf(parsed, 'id');
         const userId = flagSet(id) ? id : '';
-        expect(state.userId).toEqual(userId);
+        expect(links.userId()).toEqual(userId);
         const list = memberOf(allstreams, 'allstreams');
-        expect(state.channels).toEqual(
-          accepted(allstreams) && Array.isArray(list) && list.length > 0 ? list : PREVIOUS,
+        expect(links.channels()).toEqual(
+          accepted(allstreams) && Array.isArray(list) && list.length > 0 ? list : [],
         );
         expect(w.listening.length).toBe(
           accepted(allstreams) && (allowWithoutLogin || flagSet(userId)) ? 1 : 0,
@@ -676,8 +675,16 @@ describe('hostile answers', () => {
       await property(
         linkInput,
         async ({ channels, shape, pick, type, address, raw, videoinfo }) => {
-          const w = world({ outcomes: served(videoinfo) });
-          const state: DeepLinkState = { userId: '', channels: channels as CatalogueItem[] };
+          // The channels arrive through the prefetch, as they do at start.
+          const w = world({
+            outcomes: (endpoint) =>
+              endpoint === 'allstreams.php'
+                ? fixedOutcome({ answer: { status: true, allstreams: channels } })
+                : videoinfo,
+          });
+          const links = TestBed.inject(DeepLinks);
+          links.prefetch();
+          await settle();
           const enc = (v: unknown) =>
             encodeURIComponent(String(v).replace(/[\ud800-\udfff]/g, '\ufffd'));
           const target = channels[pick % Math.max(channels.length, 1)];
@@ -689,7 +696,7 @@ describe('hostile answers', () => {
               : shape === 'raw'
                 ? (raw as DeepLinkEvent)
                 : { deepLink: address };
-          TestBed.inject(DeepLinks).open(event, state);
+          links.open(event);
           await settle();
 
           let query: URLSearchParams | undefined;

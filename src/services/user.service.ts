@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ENVIRONMENT } from '../environments/tokens';
 import type { UserRecord } from '../models/catalogue';
 import { SECURE_STORE } from '../platform/secure-store/secure-store.port';
@@ -41,7 +41,9 @@ export class UserService {
   private readonly secure = inject(SECURE_STORE);
   private readonly local = inject(LOCAL_STORAGE);
 
-  private current: UserRecord | null = null;
+  private readonly current = signal<UserRecord | null>(null);
+  /** The member of this run: set by an accepted login, cleared by the logout. */
+  readonly user = this.current.asReadonly();
 
   /**
    * Sends one login request. The returned handle is that request with this state's own handling
@@ -70,12 +72,12 @@ export class UserService {
   }
 
   isLoggedIn(): boolean {
-    return this.env.config.allowWithoutLogin || this.current !== null;
+    return this.env.config.allowWithoutLogin || this.current() !== null;
   }
 
   /** Forgets the member and everything stored for it; fine when nothing is stored. */
   async logout(): Promise<void> {
-    this.current = null;
+    this.current.set(null);
     this.local.remove('user');
     await this.secure.remove('username');
     await this.secure.remove('password');
@@ -93,7 +95,7 @@ export class UserService {
     await this.secure.set('username', account.username);
     await this.secure.set('password', account.password);
     this.local.set('user', JSON.stringify(user));
-    this.current = user;
+    this.current.set(user);
     log.info('accepted, role', user.role);
   }
 }

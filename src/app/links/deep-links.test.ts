@@ -10,13 +10,7 @@ import {
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService } from '../../services/api.service';
 import { RequestFailure } from '../../services/request-failure';
-import {
-  DeepLinks,
-  LISTEN_DELAY_MS,
-  readLink,
-  storedUserId,
-  type DeepLinkState,
-} from './deep-links';
+import { DeepLinks, LISTEN_DELAY_MS, readLink, storedUserId } from './deep-links';
 
 const channels: CatalogueItem[] = [
   { id: 101, title: 'Demo News 24', url: 'https://tv.test/101.m3u8' },
@@ -76,13 +70,13 @@ function setup(opts: Setup = {}) {
       { provide: DEEP_LINK_RECEIVER, useValue: receiver },
     ],
   });
-  const state: DeepLinkState = { userId: '', channels: [] };
-  TestBed.inject(DeepLinks).prefetch(state);
+  const links = TestBed.inject(DeepLinks);
+  links.prefetch();
   return {
     api,
     nav,
     receiver,
-    state,
+    links,
     videoAnswers,
     link: (deepLink: unknown) => deliver!({ deepLink }),
     fail: (e: unknown) => fail!(e),
@@ -122,13 +116,13 @@ describe('listening rules', () => {
     });
     expect(t.receiver.listen).not.toHaveBeenCalled();
     await t.settle();
-    expect(t.state.channels).toEqual(channels);
+    expect(t.links.channels()).toEqual(channels);
     expect(t.receiver.listen).toHaveBeenCalledTimes(1);
   });
 
   it('login required and a member stored: listens 3000 ms after the channels arrive', async () => {
     const t = setup({ allowWithoutLogin: false, user: '{"id": 9}' });
-    expect(t.state.userId).toBe(9);
+    expect(t.links.userId()).toBe(9);
     await t.settle();
     await vi.advanceTimersByTimeAsync(LISTEN_DELAY_MS - 1);
     expect(t.receiver.listen).not.toHaveBeenCalled();

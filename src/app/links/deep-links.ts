@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../../environments/tokens';
 import type { CatalogueItem } from '../../models/catalogue';
@@ -12,12 +12,6 @@ import { hasEntries, idText, isAccepted, isRecord, isSet, member } from '../../s
 import { logger } from '../../logging/logger';
 
 const log = logger('deep-links');
-
-/** The root component's state that deep-link handling owns. */
-export interface DeepLinkState {
-  userId: unknown;
-  channels: CatalogueItem[];
-}
 
 /** With a login required, links are listened to only this long after the channels arrive. */
 export const LISTEN_DELAY_MS = 3000;
@@ -54,8 +48,16 @@ export class DeepLinks {
   private readonly nav = inject(NavController);
   private readonly receiver = inject(DEEP_LINK_RECEIVER);
 
-  prefetch(state: DeepLinkState): void {
-    state.userId = storedUserId(this.storage.get('user'));
+  private readonly storedUser = signal<unknown>('');
+  private readonly channelList = signal<CatalogueItem[]>([]);
+  /** The id of a member stored from an earlier login, read at the prefetch; the empty text when none. */
+  readonly userId = this.storedUser.asReadonly();
+  /** The live channels of the prefetch, which channel links are looked up in. */
+  readonly channels = this.channelList.asReadonly();
+
+  prefetch(): void {
+    const userId = storedUserId(this.storage.get('user'));
+    this.storedUser.set(userId);
     this.catalogue.channels().then(
       (answer) => {
         if (!isAccepted(answer)) {
@@ -63,9 +65,9 @@ export class DeepLinks {
           return;
         }
         const list = member(answer, 'allstreams');
-        if (hasEntries(list)) state.channels = list as CatalogueItem[];
-        if (this.env.config.allowWithoutLogin) this.listen(state);
-        else if (isSet(state.userId)) setTimeout(() => this.listen(state), LISTEN_DELAY_MS);
+        if (hasEntries(list)) this.channelList.set(list as CatalogueItem[]);
+        if (this.env.config.allowWithoutLogin) this.listen();
+        else if (isSet(userId)) setTimeout(() => this.listen(), LISTEN_DELAY_MS);
         else log.info('no member stored at start; links are not handled in this run');
       },
       (failure: unknown) =>
@@ -73,15 +75,15 @@ export class DeepLinks {
     );
   }
 
-  private listen(state: DeepLinkState): void {
+  private listen(): void {
     this.receiver.listen(
-      (event) => this.open(event, state),
+      (event) => this.open(event),
       (error) => log.warn('the receiver reported an error', error),
     );
   }
 
   /** Opens the detail screen on the item a link names; a link that names none is dropped. */
-  open(event: DeepLinkEvent, state: DeepLinkState): void {
+  open(event: DeepLinkEvent): void {
     const link = readLink(member(event, 'deepLink'));
     if (!link) {
       log.warn('dropped a link that is not an address');
@@ -110,7 +112,7 @@ export class DeepLinks {
       );
       return;
     }
-    const channel = state.channels.find((c) => isRecord(c) && idText(c.id) === itemId);
+    const channel = this.channelList().find((c) => isRecord(c) && idText(c.id) === itemId);
     if (channel) this.show(channel, type);
     else log.warn('dropped a link to a channel that is not in the list', itemId);
   }
