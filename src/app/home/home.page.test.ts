@@ -1,12 +1,7 @@
+import { setupPage } from '../../testing/page';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { ENVIRONMENT } from '../../environments/tokens';
 import { environment } from '../../environments/environment';
 import { DEVICE } from '../../platform/device/device.port';
-import { OVERLAYS } from '../../platform/overlays/overlays.port';
-import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService, type Params } from '../../services/api.service';
 import { RequestFailure } from '../../services/request-failure';
 import { ItemsService } from '../../services/items.service';
@@ -53,30 +48,16 @@ const CONFIG = {
 
 function setup(stored: Record<string, string> = {}) {
   const backend = fakeApi();
-  const toasts: string[] = [];
-  const store = new Map(Object.entries(stored));
   const orientation: (() => void)[] = [];
-  const nav = { navigateForward: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
+  const { toasts, store, nav } = setupPage({
+    config: CONFIG,
+    stored,
     providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      { provide: ENVIRONMENT, useValue: { production: false, config: CONFIG } },
       { provide: ApiService, useValue: backend.api },
-      { provide: OVERLAYS, useValue: { toast: async (text: string) => void toasts.push(text) } },
-      {
-        provide: LOCAL_STORAGE,
-        useValue: {
-          get: (k: string) => store.get(k) ?? null,
-          set: (k: string, v: string) => store.set(k, v),
-          remove: () => {},
-        },
-      },
       {
         provide: DEVICE,
         useValue: { onOrientationChange: (h: () => void) => (orientation.push(h), () => {}) },
       },
-      { provide: NavController, useValue: nav },
     ],
   });
   const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);

@@ -1,9 +1,8 @@
+import { setupPage } from '../../testing/page';
 import { captureLog } from '../../testing/log';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter, type Params } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { ActivatedRoute, convertToParamMap, type Params } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
-import { ENVIRONMENT } from '../../environments/tokens';
 import type { AppConfig } from '../../environments/environment.types';
 import { ANALYTICS } from '../../platform/analytics/analytics.port';
 import { DEVICE } from '../../platform/device/device.port';
@@ -99,15 +98,10 @@ function setup(opts: Setup = {}) {
   const sheet = { share: vi.fn() };
   const playback = { play: vi.fn() };
   const stored = new Map(Object.entries(opts.stored ?? {}));
-  TestBed.configureTestingModule({
+  setupPage({
+    config: { ...baseConfig, ...opts.config },
     providers: [
-      provideIonicAngular(),
-      provideRouter([]),
       { provide: ActivatedRoute, useValue: { queryParamMap: params.asObservable() } },
-      {
-        provide: ENVIRONMENT,
-        useValue: { production: false, config: { ...baseConfig, ...opts.config } },
-      },
       { provide: ApiService, useValue: api },
       { provide: OVERLAYS, useValue: overlays },
       { provide: ANALYTICS, useValue: analytics },

@@ -1,8 +1,7 @@
+import { setupPage } from '../../testing/page';
 import { captureLog } from '../../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ENVIRONMENT } from '../../environments/tokens';
-import { environment } from '../../environments/environment';
 import type { AppConfig } from '../../environments/environment.types';
 import { OVERLAYS, type OverlaysPort } from '../../platform/overlays/overlays.port';
 import { SECURE_STORE, type SecureStorePort } from '../../platform/secure-store/secure-store.port';
@@ -55,21 +54,14 @@ function setup(
       ? Promise.reject(opts.outcome)
       : Promise.resolve(opts.outcome);
   });
-  TestBed.configureTestingModule({
+  setupPage({
+    config: {
+      allowWithoutLogin: false,
+      enableEventsPage: false,
+      registerLink: REGISTER,
+      ...opts.config,
+    },
     providers: [
-      {
-        provide: ENVIRONMENT,
-        useValue: {
-          production: false,
-          config: {
-            ...environment.config,
-            allowWithoutLogin: false,
-            enableEventsPage: false,
-            registerLink: REGISTER,
-            ...opts.config,
-          },
-        },
-      },
       { provide: ApiService, useValue: { login } },
       { provide: SECURE_STORE, useValue: secureStore },
       { provide: LOCAL_STORAGE, useValue: localStore },

@@ -1,23 +1,17 @@
+import { setupPage } from '../../testing/page';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideRouter } from '@angular/router';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { DEVICE } from '../../platform/device/device.port';
 import { ApiService } from '../../services/api.service';
 import { ItemsService } from '../../services/items.service';
 import { FOCUS_MS, ROW_PX, SearchPage } from './search.page';
 
 function setup() {
-  const nav = { navigateForward: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
+  const { nav } = setupPage({
     providers: [
-      provideIonicAngular(),
-      provideRouter([]),
       { provide: ApiService, useValue: {} },
       { provide: DEVICE, useValue: { onOrientationChange: () => () => {} } },
-      { provide: NavController, useValue: nav },
     ],
   });
   const index = TestBed.inject(ItemsService);

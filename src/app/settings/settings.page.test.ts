@@ -1,7 +1,8 @@
+import { setupPage } from '../../testing/page';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DEPLOYMENT, ENVIRONMENT } from '../../environments/tokens';
-import { deployment, environment } from '../../environments/environment';
+import { DEPLOYMENT } from '../../environments/tokens';
+import { deployment } from '../../environments/environment';
 import { DEVICE } from '../../platform/device/device.port';
 import { UserService } from '../../services/user.service';
 import { SettingsPage } from './settings.page';
@@ -19,12 +20,9 @@ async function setup(allowWithoutLogin: boolean) {
   const events: string[] = [];
   let finishLogout!: () => void;
   const loggedOut = new Promise<void>((done) => (finishLogout = done));
-  TestBed.configureTestingModule({
+  setupPage({
+    config: { allowWithoutLogin },
     providers: [
-      {
-        provide: ENVIRONMENT,
-        useValue: { production: false, config: { ...environment.config, allowWithoutLogin } },
-      },
       { provide: DEPLOYMENT, useValue: { ...deployment, settings } },
       { provide: DEVICE, useValue: { openExternal: (url: string) => events.push(`open ${url}`) } },
       { provide: UserService, useValue: { logout: () => (events.push('logout'), loggedOut) } },

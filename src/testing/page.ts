@@ -1,0 +1,61 @@
+// What every screen test starts from, made once: Ionic and a router, the deployment's
+// environment with the test's own settings on top, and fakes for the ports a screen meets first.
+import type { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { vi } from 'vitest';
+import { environment } from '../environments/environment';
+import type { AppConfig } from '../environments/environment.types';
+import { ENVIRONMENT } from '../environments/tokens';
+import { OVERLAYS } from '../platform/overlays/overlays.port';
+import { LOCAL_STORAGE } from '../platform/storage/storage.port';
+
+export interface PageOptions {
+  /** Settings over the deployment's own. */
+  config?: Partial<AppConfig>;
+  /** What local storage holds at the start. */
+  stored?: Record<string, string>;
+  /** The test's own providers; they come last, so they win over the fakes here. */
+  providers?: (Provider | EnvironmentProviders)[];
+}
+
+/** Configures the testing module for one screen; returns the fakes, for the test to read. */
+export function setupPage(opts: PageOptions = {}) {
+  const toasts: string[] = [];
+  const store = new Map(Object.entries(opts.stored ?? {}));
+  const nav = {
+    navigateForward: vi.fn(async () => true),
+    navigateRoot: vi.fn(async () => true),
+    navigateBack: vi.fn(async () => true),
+  };
+  const overlays = {
+    toast: vi.fn(async (text: string) => void toasts.push(text)),
+    loading: vi.fn(() => ({ shown: Promise.resolve(), dismiss: vi.fn(async () => undefined) })),
+    alert: vi.fn(async () => undefined),
+    modal: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => undefined })),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      {
+        provide: ENVIRONMENT,
+        useValue: { production: false, config: { ...environment.config, ...opts.config } },
+      },
+      {
+        provide: LOCAL_STORAGE,
+        useValue: {
+          get: (k: string) => store.get(k) ?? null,
+          set: (k: string, v: string) => void store.set(k, v),
+          remove: (k: string) => void store.delete(k),
+        },
+      },
+      { provide: OVERLAYS, useValue: overlays },
+      { provide: NavController, useValue: nav },
+      ...(opts.providers ?? []),
+    ],
+  });
+  return { toasts, store, nav, overlays };
+}
