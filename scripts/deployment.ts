@@ -44,8 +44,26 @@ const reverseDomain = pattern(
 );
 const hex32 = pattern(/^[0-9a-f]{32}$/, '32 lower-case hexadecimal digits');
 
+const colour = pattern(/^#[0-9A-Fa-f]{6}$/, 'a colour #RRGGBB');
+
 export const deploymentSchema = z.strictObject({
   production: flag,
+  // The store app: its name under the icon, its version and build number, and the colours
+  // behind the status bar and the launch screen.
+  app: z.strictObject({
+    name: pattern(
+      /^[^\u0000-\u001f<>&"]{1,30}$/,
+      'a name of 1 to 30 characters, without <, >, & or "',
+    ),
+    version: pattern(/^\d{1,4}\.\d{1,4}(\.\d{1,4})?$/, 'a version MAJOR.MINOR[.PATCH] (1.4.2)'),
+    build: z
+      .number({ error: 'a whole number from 1 to 2100000000' })
+      .int({ error: 'a whole number from 1 to 2100000000' })
+      .min(1, { error: 'a whole number from 1 to 2100000000' })
+      .max(2_100_000_000, { error: 'a whole number from 1 to 2100000000' }),
+    statusBarColor: colour,
+    splashColor: colour,
+  }),
   config: z.strictObject({
     allowWithoutLogin: flag,
     enableEventsPage: flag,

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.example.demochannel;
 
 import static org.junit.Assert.*;
 
