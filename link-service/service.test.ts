@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -185,6 +186,49 @@ describe('making short links', () => {
       assert.equal(r.json().error.code, status, name);
     }
     assert.equal((await create(good)).statusCode, 200, 'still serving');
+  });
+
+  test('no body, link or code of any shape gets a 500, and every accepted link stays on the app', async () => {
+    const origin = cfg().firebaseDynamicLink;
+    const link = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 80 }),
+      fc.webUrl(),
+      fc.string({ unit: 'binary', maxLength: 40 }).map((tail) => `${origin}/${tail}`),
+      fc.string({ unit: 'binary', maxLength: 40 }).map((tail) => `${origin}${tail}`),
+    );
+    const body = fc.oneof(
+      link.map((l) => appBody(s.deployment, l)),
+      fc.jsonValue({ maxDepth: 3 }),
+      link.map((l) => ({ longDynamicLink: `${cfg().domainUriPrefix}/?link=${l}` })),
+    );
+    // Each run from an address of its own, clear of the per-address limits.
+    let n = 0;
+    const ip = () => `10.9.${(++n >> 8) & 255}.${n & 255}`;
+    await fc.assert(
+      fc.asyncProperty(body, async (payload) => {
+        const r = await create(JSON.stringify(payload), {
+          headers: { 'content-type': 'application/json' },
+          ip: ip(),
+        });
+        assert.ok(r.statusCode === 200 || r.statusCode === 400, `${r.statusCode}: ${r.body}`);
+        if (r.statusCode === 200) {
+          const followed = await app.inject({
+            url: new URL(r.json().shortLink).pathname,
+            headers: { accept: 'application/json' },
+            remoteAddress: ip(),
+          });
+          assert.ok(followed.json().link.startsWith(`${origin}/`), followed.json().link);
+        }
+      }),
+      { numRuns: 300 },
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: 'binary', maxLength: 60 }), async (code) => {
+        const r = await app.inject({ url: `/s/${encodeURIComponent(code)}`, remoteAddress: ip() });
+        assert.ok(r.statusCode === 404 || r.statusCode === 414 || r.statusCode === 200, code);
+      }),
+      { numRuns: 200 },
+    );
   });
 
   test('a browser preflight for the JSON post is allowed', async () => {
