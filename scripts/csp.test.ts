@@ -47,3 +47,20 @@ test('the policy goes into the page once, right after its charset', () => {
     /<meta charset="utf-8">\n  <meta http-equiv="Content-Security-Policy" content="default-src 'self'">/,
   );
 });
+
+test("a GA4 measurement id lets Google's tag in, and only then", () => {
+  const ua = loadDeployment('deployments/demo.json', {});
+  const ga4 = { ...ua, analyticsTrackerId: 'G-AB12CD34EF' };
+  const withTag = directives(contentSecurityPolicy(ga4));
+  const without = directives(contentSecurityPolicy(ua));
+  assert.deepEqual(withTag['script-src'], ["'self'", 'https://www.googletagmanager.com']);
+  assert.deepEqual(without['script-src'], ["'self'"]);
+  for (const host of ['https://*.google-analytics.com', 'https://*.analytics.google.com'])
+    assert.ok(
+      withTag['connect-src'].includes(host) && !without['connect-src'].includes(host),
+      host,
+    );
+  // Nothing else moves.
+  for (const name of Object.keys(without).filter((n) => n !== 'script-src' && n !== 'connect-src'))
+    assert.deepEqual(withTag[name], without[name], name);
+});

@@ -4,6 +4,9 @@
 // media over https, and no frames but the member site's sign-up page.
 import type { Deployment } from './deployment.ts';
 
+/** Where Google's tag (gtag.js) is served from. */
+export const GTAG_ORIGIN = 'https://www.googletagmanager.com';
+
 const LOOPBACK = /^http:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
 export function contentSecurityPolicy(d: Deployment): string {
@@ -13,9 +16,15 @@ export function contentSecurityPolicy(d: Deployment): string {
   const local = unique(
     [...services, new URL(d.channelStreamImage).origin].filter((o) => LOOPBACK.test(o)),
   );
+  // Google's tag and where it sends, only for a GA4 measurement id (the tag loads only then).
+  const ga4 = /^G-/.test(d.analyticsTrackerId);
+  const tag = ga4 ? [GTAG_ORIGIN] : [];
+  const collect = ga4
+    ? ['https://*.google-analytics.com', 'https://*.analytics.google.com', GTAG_ORIGIN]
+    : [];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...tag]],
     // Ionic sets styles on elements as it animates them.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...local]],
@@ -24,7 +33,14 @@ export function contentSecurityPolicy(d: Deployment): string {
     // playlists and segments itself (hls.js), so streams from any https host need it as well.
     [
       'connect-src',
-      ["'self'", ...services, new URL(d.config.domainUriPrefix).origin, 'https:', ...local],
+      [
+        "'self'",
+        ...services,
+        new URL(d.config.domainUriPrefix).origin,
+        ...collect,
+        'https:',
+        ...local,
+      ],
     ],
     ['font-src', ["'self'", 'data:']],
     // hls.js moves its demuxing to a worker made from a blob.

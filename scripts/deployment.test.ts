@@ -63,6 +63,10 @@ test('each bad or missing value is reported on a line naming its key', () => {
     ['app build fraction', (r) => (r.app.build = 1.5), /^app\.build: expected a whole number/],
     ['colour', (r) => (r.app.splashColor = 'black'), /^app\.splashColor: expected a colour/],
     ['missing app', (r) => delete r.app, /^app: missing/],
+    ['tracker id', (r) => (r.analyticsTrackerId = 'UA-1234-1'), /^analyticsTrackerId: expected/],
+    ['GA4 id short', (r) => (r.analyticsTrackerId = 'G-ABC'), /^analyticsTrackerId: expected/],
+    ['GA4 id long', (r) => (r.analyticsTrackerId = 'G-ABCDEFGHIJKLM'), /^analyticsTrackerId/],
+    ['GA4 id case', (r) => (r.analyticsTrackerId = 'G-abcd1234'), /^analyticsTrackerId/],
     [
       'origin with path',
       (r) => (r.services.catalogue = 'https://api.example.com/api'),
@@ -125,4 +129,12 @@ test('a file that is not JSON is one clear problem', () => {
     (e: unknown) =>
       e instanceof DeploymentError && /broken\.json: not a readable JSON file/.test(e.problems[0]!),
   );
+});
+
+test('the tracker id is a Universal Analytics id or a GA4 measurement id', () => {
+  for (const id of ['UA-123456789-1', 'G-ABCD', 'G-AB12CD34EF56']) {
+    const raw = demo();
+    raw.analyticsTrackerId = id;
+    assert.equal(parseDeployment(raw, {}).analyticsTrackerId, id);
+  }
 });

@@ -96,7 +96,11 @@ export const deploymentSchema = z.strictObject({
     pushRest: origin,
     notifications: origin,
   }),
-  analyticsTrackerId: pattern(/^UA-\d{9}-\d$/, 'a 14-character tracker id: UA-#########-#'),
+  // Universal Analytics (UA-…) as the phones' tracker plugin takes it, or a GA4 measurement id.
+  analyticsTrackerId: pattern(
+    /^(UA-\d{9}-\d|G-[A-Z0-9]{4,12})$/,
+    'a tracker id UA-#########-#, or a GA4 measurement id G- and 4 to 12 upper-case letters or digits',
+  ),
   channelStreamImage: httpsAddress,
   settings: z.strictObject({
     website: httpsAddress,

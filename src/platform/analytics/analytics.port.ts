@@ -1,8 +1,13 @@
 import { InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { DEPLOYMENT } from '../../environments/tokens';
 import { plugin } from '../plugins';
 import { selectAdapter } from '../select';
+import { FirebaseAnalyticsAdapter } from './analytics.firebase';
+import { GtagAnalytics } from './analytics.gtag';
 import { NativeAnalytics } from './analytics.native';
 import { WebAnalytics } from './analytics.web';
+import { isMeasurementId } from './ga4';
 
 /** The analytics tracker. Event outcomes are ignored by the app. */
 export interface AnalyticsPort {
@@ -13,5 +18,17 @@ export interface AnalyticsPort {
 
 export const ANALYTICS = new InjectionToken<AnalyticsPort>('AnalyticsPort', {
   providedIn: 'root',
-  factory: () => selectAdapter(() => !!plugin('ga'), inject(NativeAnalytics), inject(WebAnalytics)),
+  // The tracker id says which service: a GA4 measurement id (G-…) or a Universal Analytics one.
+  factory: () =>
+    isMeasurementId(inject(DEPLOYMENT).analyticsTrackerId)
+      ? selectAdapter<AnalyticsPort>(
+          () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('FirebaseAnalytics'),
+          inject(FirebaseAnalyticsAdapter),
+          inject(GtagAnalytics),
+        )
+      : selectAdapter<AnalyticsPort>(
+          () => !!plugin('ga'),
+          inject(NativeAnalytics),
+          inject(WebAnalytics),
+        ),
 });
