@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { MEMBERS, collectConsole, expect, signIn, test } from './harness';
+import { MEMBERS, collectConsole, expect, secureStoreFiles, signIn, test } from './harness';
 
 const VIEWER = MEMBERS.viewer;
 const VISITOR = MEMBERS.visitor;
@@ -8,38 +8,15 @@ const signInButton = (page: Page) => page.locator('ion-button.sign-in');
 const toast = (page: Page, text: string) =>
   page.locator('ion-toast').getByText(text, { exact: true });
 
-/** What the app keeps on the device: local storage, and the secure store's IndexedDB entries as raw text. */
-function deviceStorage(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{ local: Record<string, string>; sealedKeys: string[]; sealedText: string }>(
-        (resolve, reject) => {
-          const local = { ...window.localStorage };
-          const req = indexedDB.open('secure-store');
-          // Looking must not create the store before the app does.
-          req.onupgradeneeded = () => req.transaction?.abort();
-          req.onerror = () => resolve({ local, sealedKeys: [], sealedText: '' });
-          req.onsuccess = () => {
-            const db = req.result;
-            const tx = db.transaction('values');
-            const keys = tx.objectStore('values').getAllKeys();
-            const values = tx.objectStore('values').getAll();
-            tx.oncomplete = () => {
-              db.close();
-              const decoder = new TextDecoder();
-              const sealedText = values.result
-                .map(
-                  (v: { iv: Uint8Array; data: ArrayBuffer }) =>
-                    decoder.decode(v.iv) + decoder.decode(v.data),
-                )
-                .join('');
-              resolve({ local, sealedKeys: keys.result.map(String), sealedText });
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        },
-      ),
-  );
+/** What the app keeps on the device: local storage, and the secure store's sealed values as raw text. */
+async function deviceStorage(page: Page) {
+  const local: Record<string, string> = await page.evaluate(() => ({ ...window.localStorage }));
+  const sealed = (await secureStoreFiles(page)).filter((f) => f.name.startsWith('value-'));
+  return {
+    local,
+    sealedKeys: sealed.map((f) => f.name.slice('value-'.length)),
+    sealedText: sealed.map((f) => Buffer.from(f.bytes).toString('latin1')).join(''),
+  };
 }
 
 test.describe('account, with a login required', () => {

@@ -1,6 +1,13 @@
 import type { Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { MEMBERS, collectConsole, expect, test, type OperatorOptions } from './harness';
+import {
+  MEMBERS,
+  collectConsole,
+  expect,
+  secureStoreFiles,
+  test,
+  type OperatorOptions,
+} from './harness';
 
 // What the operator does wrong; the seeds keep the faults of one run much like the next.
 const MODES: [string, OperatorOptions][] = [
@@ -105,23 +112,12 @@ function localValues(page: Page) {
   return page.evaluate(() => ({ ...window.localStorage }));
 }
 
-/** The secure store's keys (its values are sealed), without creating the store. */
-function sealedKeys(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const req = indexedDB.open('secure-store');
-        req.onupgradeneeded = () => req.transaction?.abort();
-        req.onerror = () => resolve([]);
-        req.onsuccess = () => {
-          const keys = req.result.transaction('values').objectStore('values').getAllKeys();
-          keys.onsuccess = () => {
-            req.result.close();
-            resolve(keys.result.map(String).sort());
-          };
-        };
-      }),
-  );
+/** The names of the secure store's sealed values. */
+async function sealedKeys(page: Page) {
+  return (await secureStoreFiles(page))
+    .filter((f) => f.name.startsWith('value-'))
+    .map((f) => f.name.slice('value-'.length))
+    .sort();
 }
 
 for (const [mode, operatorOptions] of MODES) {

@@ -97,3 +97,24 @@ export async function signIn(
   await page.locator('ion-input.password input').fill(account.password);
   await page.locator('ion-button.sign-in').click();
 }
+
+/** A file of the secure store in the origin's private file system, with its raw bytes. */
+export interface SealedFile {
+  name: string;
+  bytes: number[];
+}
+
+/** The secure store's files as the browser keeps them (the key and the sealed values). */
+export function secureStoreFiles(page: Page): Promise<SealedFile[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('secure-store').catch(() => null);
+    const files: SealedFile[] = [];
+    if (!dir) return files;
+    for await (const [name, handle] of dir.entries()) {
+      const file = await (handle as FileSystemFileHandle).getFile();
+      files.push({ name, bytes: [...new Uint8Array(await file.arrayBuffer())] });
+    }
+    return files.sort((a, b) => a.name.localeCompare(b.name));
+  });
+}

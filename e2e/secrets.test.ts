@@ -106,6 +106,14 @@ function storedText(page: Page): Promise<string> {
       }
       db.close();
     }
+    // The secure store's files in the origin's private file system.
+    const root = await navigator.storage.getDirectory();
+    for await (const [dir, handle] of root.entries()) {
+      if (handle.kind !== 'directory') continue;
+      for await (const [name, file] of (handle as FileSystemDirectoryHandle).entries())
+        if (file.kind === 'file')
+          parts.push(`${dir}/${name}: ${text(await (await file.getFile()).arrayBuffer())}`);
+    }
     return parts.join('\n');
   });
 }

@@ -9,19 +9,17 @@ afterEach(() => {
   window.localStorage.clear();
 });
 
-describe('web secure store, where IndexedDB is missing or fails', () => {
+describe('web secure store, where the private file system is missing or fails', () => {
+  afterEach(() => void delete (navigator as { storage?: unknown }).storage);
+
   it.each([
-    ['IndexedDB missing', undefined],
+    ['file system missing', undefined],
     [
-      'IndexedDB throwing',
-      {
-        open: () => {
-          throw new DOMException('denied', 'SecurityError');
-        },
-      },
+      'file system refusing',
+      { getDirectory: () => Promise.reject(new DOMException('denied', 'SecurityError')) },
     ],
-  ])('%s: keeps the values in memory for the run, never in local storage', async (_case, idb) => {
-    vi.stubGlobal('indexedDB', idb);
+  ])('%s: keeps the values in memory for the run, never in local storage', async (_case, fs) => {
+    Object.defineProperty(navigator, 'storage', { configurable: true, value: fs });
     const log = captureLog();
     const store = new WebSecureStore();
     expect(await store.get('password')).toBeNull();

@@ -5,22 +5,21 @@ import { reason } from '../../logging/reason';
 
 const log = logger('secure-store');
 
-const DB_NAME = 'secure-store';
-const DB_VERSION = 1;
-const KEYS = 'keys';
-const VALUES = 'values';
-const KEY_ID = 'aes-gcm';
-
-/** What IndexedDB holds per value: never the text itself. */
-interface Sealed {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
+const DIR = 'secure-store';
+const KEY_FILE = 'key';
+const IV_BYTES = 12;
+/** The database earlier builds kept the key and the sealed values in, side by side. */
+const LEGACY_DB = 'secure-store';
 
 /**
- * In a browser: each value sealed with AES-GCM under a non-extractable WebCrypto key, key and
- * ciphertext both in IndexedDB. Where either facility is missing or fails, the values live in
- * memory for this run only, which is still better than leaving them readable on disk.
+ * In a browser: each value sealed with AES-GCM under a WebCrypto key that is non-extractable
+ * once loaded; key and sealed values are files of the origin's private file system. Where a
+ * facility is missing or fails, the values live in memory for this run only, which is still
+ * better than leaving them readable on disk.
+ *
+ * A store left empty (sign-out) is deleted as a whole, key included, and the next write makes a
+ * new key. Files, unlike IndexedDB records, leave no copy behind in the profile when deleted,
+ * so a copy of the profile taken after sign-out holds nothing to decrypt.
  */
 @Injectable({ providedIn: 'root' })
 export class WebSecureStore implements SecureStorePort {
@@ -28,45 +27,66 @@ export class WebSecureStore implements SecureStorePort {
   private memoryOnly = false;
   // Mirrors this run's writes, so that nothing written is lost when the vault fails mid-run.
   private readonly memory = new Map<string, string>();
+  // One operation at a time: a write must never land in a database that is being deleted.
+  private queue: Promise<unknown> = Promise.resolve();
 
-  async get(key: string): Promise<string | null> {
-    const vault = await this.open();
-    if (vault) {
+  get(key: string): Promise<string | null> {
+    return this.serial(async () => {
+      const vault = await this.open(false);
+      if (vault) {
+        try {
+          return await vault.get(key);
+        } catch (e) {
+          this.fallBack(e);
+        }
+      }
+      return this.memory.get(key) ?? null;
+    });
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.memory.set(key, value);
+    return this.serial(async () => {
+      const vault = await this.open(true);
       try {
-        return await vault.get(key);
+        await vault?.set(key, value);
       } catch (e) {
         this.fallBack(e);
       }
-    }
-    return this.memory.get(key) ?? null;
+    });
   }
 
-  async set(key: string, value: string): Promise<void> {
-    this.memory.set(key, value);
-    const vault = await this.open();
-    try {
-      await vault?.set(key, value);
-    } catch (e) {
-      this.fallBack(e);
-    }
-  }
-
-  async remove(key: string): Promise<void> {
+  remove(key: string): Promise<void> {
     this.memory.delete(key);
-    const vault = await this.open();
-    try {
-      await vault?.remove(key);
-    } catch (e) {
-      this.fallBack(e);
-    }
+    return this.serial(async () => {
+      const vault = await this.open(false);
+      try {
+        if (vault && (await vault.remove(key)) === 0) {
+          this.vault = undefined;
+          await vault.destroy();
+        }
+      } catch (e) {
+        this.fallBack(e);
+      }
+    });
   }
 
-  private open(): Promise<Vault | null> {
-    if (this.memoryOnly) return Promise.resolve(null);
-    return (this.vault ??= Vault.open().catch((e: unknown) => {
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The vault; without `create`, none when nothing was ever stored, so reading makes no key. */
+  private async open(create: boolean): Promise<Vault | null> {
+    if (this.memoryOnly) return null;
+    this.vault ??= Vault.open(create).catch((e: unknown) => {
       this.fallBack(e);
       return null;
-    }));
+    });
+    const vault = await this.vault;
+    if (!vault && !this.memoryOnly) this.vault = undefined;
+    return vault;
   }
 
   private fallBack(e: unknown): void {
@@ -80,34 +100,39 @@ export class WebSecureStore implements SecureStorePort {
 }
 
 class Vault {
-  private readonly db: IDBDatabase;
+  private readonly dir: FileSystemDirectoryHandle;
   private readonly key: CryptoKey;
   private readonly subtle: SubtleCrypto;
 
-  private constructor(db: IDBDatabase, key: CryptoKey, subtle: SubtleCrypto) {
-    this.db = db;
+  private constructor(dir: FileSystemDirectoryHandle, key: CryptoKey, subtle: SubtleCrypto) {
+    this.dir = dir;
     this.key = key;
     this.subtle = subtle;
   }
 
-  static async open(): Promise<Vault> {
+  /** Resolves with null when nothing was ever stored and `create` is not set. */
+  static async open(create: boolean): Promise<Vault | null> {
     const subtle = globalThis.crypto?.subtle;
-    const idb = globalThis.indexedDB;
-    if (!subtle || !idb) throw new Error('WebCrypto or IndexedDB is missing');
-    const db = await openDatabase(idb);
-    return new Vault(db, await loadKey(db, subtle), subtle);
+    const storage = globalThis.navigator?.storage;
+    if (!subtle || typeof storage?.getDirectory !== 'function')
+      throw new Error('WebCrypto or the private file system is missing');
+    dropLegacyDatabase();
+    const root = await storage.getDirectory();
+    const dir = await root.getDirectoryHandle(DIR, { create }).catch((e: unknown) => {
+      if (!create && e instanceof DOMException && e.name === 'NotFoundError') return null;
+      throw e;
+    });
+    return dir && new Vault(dir, await loadKey(dir, subtle), subtle);
   }
 
   async get(name: string): Promise<string | null> {
-    const sealed = await inStore<Sealed | undefined>(this.db, VALUES, 'readonly', (s) =>
-      s.get(name),
-    );
+    const sealed = await readFile(this.dir, valueFile(name));
     if (!sealed) return null;
     try {
       const plain = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: utf8(name) },
+        { name: 'AES-GCM', iv: sealed.slice(0, IV_BYTES), additionalData: utf8(name) },
         this.key,
-        sealed.data,
+        sealed.slice(IV_BYTES),
       );
       return new TextDecoder().decode(plain);
     } catch {
@@ -119,75 +144,90 @@ class Vault {
   }
 
   async set(name: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     // The entry's name is bound in, so a sealed value cannot be moved to another name.
     const data = await this.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: utf8(name) },
       this.key,
       utf8(value),
     );
-    await inStore(this.db, VALUES, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
+    const sealed = new Uint8Array(IV_BYTES + data.byteLength);
+    sealed.set(iv);
+    sealed.set(new Uint8Array(data), IV_BYTES);
+    await writeFile(this.dir, valueFile(name), sealed);
   }
 
-  async remove(name: string): Promise<void> {
-    await inStore(this.db, VALUES, 'readwrite', (s) => s.delete(name));
+  /** Removes one value; resolves with the number of values left. */
+  async remove(name: string): Promise<number> {
+    await this.dir.removeEntry(valueFile(name)).catch(ignoreNotFound);
+    let left = 0;
+    for await (const entry of this.dir.keys()) if (entry !== KEY_FILE) left++;
+    return left;
+  }
+
+  /** Deletes the key and every value; this vault is unusable afterwards. */
+  async destroy(): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(DIR, { recursive: true }).catch(ignoreNotFound);
+  }
+}
+
+const valueFile = (name: string) => `value-${encodeURIComponent(name)}`;
+
+function ignoreNotFound(e: unknown): void {
+  if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+}
+
+async function readFile(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+): Promise<Uint8Array<ArrayBuffer> | null> {
+  try {
+    const file = await (await dir.getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  } catch (e) {
+    ignoreNotFound(e);
+    return null;
+  }
+}
+
+async function writeFile(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  bytes: Uint8Array<ArrayBuffer>,
+): Promise<void> {
+  const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(bytes);
+  await writable.close();
+}
+
+/**
+ * The store's one key, made on first use. Its raw form is on disk only in the key file (as the
+ * browser would keep any stored key); in memory it is a non-extractable WebCrypto key.
+ */
+async function loadKey(dir: FileSystemDirectoryHandle, subtle: SubtleCrypto): Promise<CryptoKey> {
+  let raw = await readFile(dir, KEY_FILE);
+  if (raw?.byteLength !== 32) {
+    raw = crypto.getRandomValues(new Uint8Array(32));
+    await writeFile(dir, KEY_FILE, raw);
+  }
+  const key = await subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  raw.fill(0);
+  return key;
+}
+
+/** Earlier builds' store, key beside the sealed values: it goes, and its member signs in again. */
+let legacyDropped = false;
+function dropLegacyDatabase(): void {
+  if (legacyDropped) return;
+  legacyDropped = true;
+  try {
+    globalThis.indexedDB?.deleteDatabase(LEGACY_DB);
+  } catch {
+    // Nothing to drop where IndexedDB is refused.
   }
 }
 
 function utf8(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
-}
-
-function openDatabase(idb: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = idb.open(DB_NAME, DB_VERSION);
-    req.onupgradeneeded = () => {
-      const db = req.result;
-      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-      if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
-    };
-    req.onsuccess = () => {
-      const db = req.result;
-      // Another tab upgrading must not wait on us.
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-    req.onblocked = () => reject(new Error('IndexedDB open blocked'));
-  });
-}
-
-/** The store's one key; made on first use and never leaves WebCrypto (not extractable). */
-async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
-  const existing = await inStore<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(KEY_ID));
-  if (existing) return existing;
-  const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  try {
-    await inStore(db, KEYS, 'readwrite', (s) => s.add(made, KEY_ID));
-    return made;
-  } catch (e) {
-    // Another tab stored its key first: use that one, so both read the same values.
-    const theirs = await inStore<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(KEY_ID));
-    if (theirs) return theirs;
-    throw e;
-  }
-}
-
-/** One request in its own transaction; resolves once the transaction has committed. */
-function inStore<T>(
-  db: IDBDatabase,
-  store: string,
-  mode: IDBTransactionMode,
-  run: (s: IDBObjectStore) => IDBRequest,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(store, mode);
-    const req = run(tx.objectStore(store));
-    tx.oncomplete = () => resolve(req.result as T);
-    tx.onerror = () => reject(tx.error ?? req.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
