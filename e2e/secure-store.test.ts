@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { MEMBERS, expect, secureStoreFiles, signIn, test, type SealedFile } from './harness';
 
 /** Every file of the profile that holds `needle`, as a path relative to the profile. */
