@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { linkService } from '../link-service/service.ts';
 import { LinkStore } from '../link-service/store.ts';
+import { hostingHeaders, policyOf } from '../scripts/csp.ts';
 import type { Deployment } from '../scripts/deployment.ts';
 import { isArtKind, renderArt } from './art.ts';
 import { checkLimits, LimitRefusal, registerRateLimits, type LimitOptions } from './limits.ts';
@@ -479,15 +480,19 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
 
   // The app itself. Paths without a file extension are app routes (deep links included).
   const appRoot = options.appDir ? resolve(options.appDir) : undefined;
+  // Sent with every file of the app, as a host publishing the build must (see the README).
+  let appHeaders: Record<string, string> = {};
   if (appRoot) {
     if (!existsSync(join(appRoot, 'index.html')))
       throw new Error(`${options.appDir}: no index.html there (is the app built?)`);
+    appHeaders = hostingHeaders(policyOf(readFileSync(join(appRoot, 'index.html'), 'utf8')));
     await app.register(fastifyStatic, {
       root: appRoot,
       prefix: '/',
       wildcard: true,
       index: 'index.html',
       setHeaders: (reply, path) => {
+        reply.headers(appHeaders);
         if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
       },
     });
@@ -501,7 +506,11 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     const appRoute =
       request.method === 'GET' || request.method === 'HEAD' ? !/\.[A-Za-z0-9]+$/.test(path) : false;
     if (appRoot && appRoute)
-      return reply.type(MIME.html).header('cache-control', 'no-cache').sendFile('index.html');
+      return reply
+        .type(MIME.html)
+        .headers(appHeaders)
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html');
     return reply.code(404).type(MIME.text).send('Not found.');
   });
 

@@ -6,7 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { operator } from './test-support.ts';
 
-const INDEX = '<!doctype html><title>app</title><app-root></app-root>';
+const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
+const INDEX = `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>app</title><app-root></app-root>`;
 
 describe('the served app', () => {
   let app: FastifyInstance;
@@ -40,6 +41,22 @@ describe('the served app', () => {
     }
     assert.equal((await app.inject('/main-ABC123.js')).body, 'console.log(1)');
     assert.equal((await app.inject('/assets/images/logo.png')).statusCode, 200);
+  });
+
+  test("the app's files carry the build's policy with frame-ancestors, nosniff and a referrer policy", async () => {
+    for (const url of [
+      '/',
+      '/tabs/home',
+      '/?itemId=2001&type=video',
+      '/main-ABC123.js',
+      '/assets/images/logo.png',
+    ]) {
+      const r = await app.inject(url);
+      assert.equal(r.statusCode, 200, url);
+      assert.equal(r.headers['content-security-policy'], `${POLICY}; frame-ancestors 'none'`, url);
+      assert.equal(r.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(r.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+    }
   });
 
   test('missing files and services the demo does not run are 404', async () => {

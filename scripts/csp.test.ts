@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { contentSecurityPolicy, withPolicy } from './csp.ts';
+import { contentSecurityPolicy, hostingHeaders, policyOf, withPolicy } from './csp.ts';
 import { loadDeployment } from './deployment.ts';
 
 const directives = (policy: string) =>
@@ -63,4 +63,20 @@ test("a GA4 measurement id lets Google's tag in, and only then", () => {
   // Nothing else moves.
   for (const name of Object.keys(without).filter((n) => n !== 'script-src' && n !== 'connect-src'))
     assert.deepEqual(withTag[name], without[name], name);
+});
+
+test('a host sends the policy the build wrote into its page, with frame-ancestors added', () => {
+  const policy = contentSecurityPolicy(loadDeployment('deployments/demo.json', {}));
+  const page = withPolicy('<head>\n  <meta charset="utf-8">\n  <title>x</title>', policy);
+  assert.equal(policyOf(page), policy);
+  const headers = hostingHeaders(policyOf(page));
+  assert.equal(headers['content-security-policy'], `${policy}; frame-ancestors 'none'`);
+  assert.equal(headers['x-content-type-options'], 'nosniff');
+  assert.ok(headers['referrer-policy']);
+  // A page without a policy still may not be framed; a policy that allowed framing is overruled.
+  assert.equal(hostingHeaders(undefined)['content-security-policy'], "frame-ancestors 'none'");
+  assert.equal(
+    hostingHeaders("default-src 'self'; frame-ancestors *")['content-security-policy'],
+    "default-src 'self'; frame-ancestors 'none'",
+  );
 });

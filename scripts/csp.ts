@@ -63,6 +63,30 @@ export function withPolicy(indexHtml: string, policy: string): string {
   return cleaned.replace(charset, (m) => `${m}\n  ${meta}`);
 }
 
+/** The policy a built index.html carries in its <meta> tag, if any. */
+export function policyOf(indexHtml: string): string | undefined {
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(
+    indexHtml,
+  )?.[1];
+  return content?.replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+}
+
+/**
+ * The headers a server publishing the web build sends with its files: the build's own policy
+ * plus `frame-ancestors`, which a <meta> policy cannot carry (so any site could frame the app).
+ */
+export function hostingHeaders(policy: string | undefined): Record<string, string> {
+  const own = (policy ?? '')
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d && !/^frame-ancestors\b/i.test(d));
+  return {
+    'content-security-policy': [...own, "frame-ancestors 'none'"].join('; '),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+}
+
 function unique(list: string[]): string[] {
   return [...new Set(list)];
 }
