@@ -169,6 +169,7 @@ describe('check names the faulty service and what to do', () => {
     fails: string[] | ((ids: string[]) => void);
     reasons: Record<string, RegExp>;
     skipped?: string[];
+    passed?: string[];
   }[] = [
     {
       name: 'refused categories',
@@ -234,6 +235,19 @@ describe('check names the faulty service and what to do', () => {
       },
     },
     {
+      name: 'services slower than the limit, answering within the timeout',
+      options: { latencyMs: 400 },
+      check: { slowMs: 250 },
+      fails: (ids) => {
+        for (const id of ['catalogue.vodinfo', 'member.login', 'links.create'])
+          assert.ok(ids.includes(id), id);
+        assert.ok(!ids.includes('pictures') && !ids.includes('streams.channel'));
+      },
+      reasons: { 'catalogue.vodinfo': /vodinfo\.php answered in \d+ ms, slower than 250 ms/ },
+      // What the slow answers held is still tried.
+      passed: ['streams.channel', 'streams.video', 'pictures'],
+    },
+    {
       name: 'link files for another app',
       files: {
         android: [
@@ -291,6 +305,7 @@ describe('check names the faulty service and what to do', () => {
       for (const [id, reason] of Object.entries(c.reasons))
         assert.match(all.get(id)!.reason, reason);
       for (const id of c.skipped ?? []) assert.equal(all.get(id)!.status, 'skip', id);
+      for (const id of c.passed ?? []) assert.equal(all.get(id)!.status, 'pass', id);
       for (const r of report.checks.filter((x) => x.status !== 'pass'))
         assert.ok(r.reason.length > 10, r.id);
       const text = formatReport(report);

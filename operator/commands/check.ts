@@ -1,6 +1,7 @@
 // `npm run operator -- check --deployment FILE`: asks the services a deployment names whether
 // they speak the app's protocol, before anything is built against them. One line per check;
 // status 1 when a check this deployment needs fails. Keys and passwords are never printed.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes } from 'node:crypto';
 import type { Deployment } from '../../scripts/deployment.ts';
 import { readVideoTime } from '../../src/app/home/video-time.ts';
@@ -22,6 +23,7 @@ const USAGE = `Usage: npm run operator -- check --deployment FILE [options]
   --json              one JSON report on standard output instead of lines
   --read-only         create no short link
   --timeout MS        wait at most MS for each answer (default 10000)
+  --slow MS           an API answer slower than MS fails its check (default 3000)
   --sample N          streams and pictures tried per kind, categories and videos read (default 2)
   --web-origin URL    origin the web build is served from, for the CORS check
                       (default: the origin of config.firebaseDynamicLink)
@@ -50,6 +52,8 @@ export interface Report {
 
 export interface CheckOptions {
   timeoutMs?: number;
+  /** An API answer slower than this fails its check (viewers wait that long); default 3000. */
+  slowMs?: number;
   readOnly?: boolean;
   webOrigin?: string;
   sample?: number;
@@ -70,6 +74,17 @@ export async function checkDeployment(
   options: CheckOptions = {},
 ): Promise<Report> {
   const timeoutMs = options.timeoutMs ?? 10_000;
+  const slowMs = options.slowMs ?? 3000;
+  // A slow answer still feeds the later checks; its own check fails once it has run.
+  const slowAnswers = new AsyncLocalStorage<string[]>();
+  const slow = (a: Answer, where: string) => {
+    if (a.ms > slowMs)
+      slowAnswers
+        .getStore()
+        ?.push(
+          `${where} answered in ${a.ms} ms, slower than ${slowMs} ms: viewers wait that long for the screen (--slow sets the limit)`,
+        );
+  };
   const sample = options.sample ?? 2;
   const cfg = d.config;
   const webOrigin = options.webOrigin ?? new URL(cfg.firebaseDynamicLink).origin;
@@ -94,7 +109,9 @@ export async function checkDeployment(
     results.push(result); // in the order the checks are declared, whatever order they finish in
     const started = performance.now();
     try {
-      result.reason = await body();
+      const notes: string[] = [];
+      result.reason = await slowAnswers.run(notes, body);
+      if (notes.length) throw new Fail(notes.join('; '));
     } catch (e) {
       if (e instanceof Skip) result.status = 'skip';
       else if (e instanceof Fail || e instanceof ProbeError) result.status = 'fail';
@@ -116,7 +133,9 @@ export async function checkDeployment(
   async function answer(address: string, where: string): Promise<unknown> {
     const a = await get(address);
     if (a.status !== 200) throw new Fail(`${where} answered HTTP ${a.status}${errText(a)}`);
-    return json(a, where);
+    const body = json(a, where);
+    slow(a, where);
+    return body;
   }
 
   async function accepted(address: string, where: string, hint: string): Promise<Rec> {
@@ -301,6 +320,7 @@ export async function checkDeployment(
           throw new Fail(`shortLinks answered HTTP ${a.status}${googleMessage(a)}${hint}`);
         }
         const link = member(json(a, 'shortLinks'), 'shortLink');
+        slow(a, 'shortLinks');
         if (typeof link !== 'string')
           throw new Fail('shortLinks answered without a shortLink text');
         const prefix = cfg.domainUriPrefix.replace(/\/+$/, '');
@@ -607,6 +627,7 @@ export async function run(argv: string[]): Promise<number> {
         json: { type: 'boolean' },
         'read-only': { type: 'boolean' },
         timeout: { type: 'string' },
+        slow: { type: 'string' },
         sample: { type: 'string' },
         'web-origin': { type: 'string' },
         member: { type: 'string' },
@@ -615,6 +636,7 @@ export async function run(argv: string[]): Promise<number> {
     );
     if (o.help) return help(USAGE);
     const timeoutMs = whole(o.timeout as string | undefined, '--timeout', 1, 600_000) ?? 10_000;
+    const slowMs = whole(o.slow as string | undefined, '--slow', 1, 600_000) ?? 3000;
     const sample = whole(o.sample as string | undefined, '--sample', 1, 50) ?? 2;
     let webOrigin: string | undefined;
     if (o['web-origin'] !== undefined) {
@@ -636,6 +658,7 @@ export async function run(argv: string[]): Promise<number> {
     const { file, deployment } = deploymentFrom(o.deployment as string | undefined);
     const report = await checkDeployment(deployment, file, {
       timeoutMs,
+      slowMs,
       sample,
       webOrigin,
       readOnly: !!o['read-only'],
