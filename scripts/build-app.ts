@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { contentSecurityPolicy, withPolicy } from './csp.ts';
 import { DEFAULT_DEPLOYMENT, loadDeployment } from './deployment.ts';
+import { firstRouteChunks, readMetafile, withPreloads } from './first-route.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -39,7 +40,8 @@ export async function buildApp(
   try {
     const stdio = opts.quiet ? 'pipe' : 'inherit';
     run(['node', 'scripts/generate-environment.ts'], env, stdio);
-    const args = ['ng', 'build'];
+    // The build's module graph names the first route's chunks; it is not part of the output.
+    const args = ['ng', 'build', '--stats-json'];
     if (opts.out) args.push(`--output-path=${opts.out}`);
     run(['npx', ...args], env, stdio);
     const deployment = loadDeployment(env['DEPLOYMENT'] || DEFAULT_DEPLOYMENT, env);
@@ -48,9 +50,18 @@ export async function buildApp(
       existsSync(f),
     );
     if (!index) throw new Error(`no index.html in ${out}`);
+    const stats = [join(out, 'browser-stats.json'), join(out, '..', 'browser-stats.json')].find(
+      (f) => existsSync(f),
+    );
+    if (!stats) throw new Error(`no browser-stats.json beside ${index}`);
+    const chunks = firstRouteChunks(readMetafile(stats));
+    rmSync(stats);
     writeFileSync(
       index,
-      withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(deployment)),
+      withPolicy(
+        withPreloads(readFileSync(index, 'utf8'), chunks),
+        contentSecurityPolicy(deployment),
+      ),
     );
   } finally {
     // Unit tests and editors read the generated file; leave it describing the default deployment.

@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, DOCUMENT, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -9,6 +9,7 @@ import { ItemsService } from '../services/items.service';
 import { DeepLinks } from './links/deep-links';
 import { Engagement } from './engagement/engagement';
 import { ShareLinkLoader } from './links/share-link';
+import { releaseBootSplash } from './splash/boot-splash';
 import { SplashComponent } from './splash/splash.component';
 import { logger } from '../logging/logger';
 
@@ -30,6 +31,7 @@ export class AppComponent {
   private readonly shareLink = inject(ShareLinkLoader);
   private readonly deepLinks = inject(DeepLinks);
   private readonly engagement = inject(Engagement);
+  private readonly document = inject(DOCUMENT);
 
   isSplashPresent = false;
   readonly routerOutlet = viewChild(IonRouterOutlet);
@@ -60,13 +62,20 @@ export class AppComponent {
     void this.device.hideLaunchSplash().catch((e) => log.warn('launch splash', e));
     let splash: ModalHandle | undefined;
     try {
-      splash = await this.overlays.modal(SplashComponent, 'splash-overlay', 'Loading');
+      splash = await this.overlays.modal(SplashComponent, 'splash-overlay', 'Loading', {
+        appearAtOnce: true,
+      });
     } catch (e) {
       log.error('splash overlay could not be created', e);
+      releaseBootSplash(this.document);
     }
     // From here on everything runs in this one turn.
     if (splash) {
-      void splash.present().catch((e) => log.warn('splash overlay', e));
+      // The page's own splash stays until the overlay, drawn the same, covers the screen.
+      void splash
+        .present()
+        .catch((e) => log.warn('splash overlay', e))
+        .finally(() => releaseBootSplash(this.document));
       this.isSplashPresent = true;
       setTimeout(() => {
         void this.device.hideLaunchSplash().catch(() => undefined);

@@ -1,9 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEPLOYMENT, ENVIRONMENT } from '../../environments/tokens';
 import { ANALYTICS } from '../../platform/analytics/analytics.port';
 import { PUSH } from '../../platform/push/push.port';
-import { UserService } from '../../services/user.service';
 import { logger } from '../../logging/logger';
 
 const log = logger('engagement');
@@ -19,7 +18,7 @@ export class Engagement {
   private readonly analytics = inject(ANALYTICS);
   private readonly push = inject(PUSH);
   private readonly nav = inject(NavController);
-  private readonly user = inject(UserService);
+  private readonly injector = inject(Injector);
 
   /** Starts the tracker without waiting for it; its outcome only reaches the developer log. */
   startTracker(): void {
@@ -45,14 +44,26 @@ export class Engagement {
   /** Each opened notification gets its own log line and its own timer. */
   notificationOpened(record: unknown, splashShown: boolean): void {
     log.info('notification opened', jsonText(record));
-    setTimeout(() => this.openMainScreen(), splashShown ? NOTIFICATION_DELAY_SPLASH_MS : 0);
+    setTimeout(() => void this.openMainScreen(), splashShown ? NOTIFICATION_DELAY_SPLASH_MS : 0);
   }
 
-  private openMainScreen(): void {
+  private async openMainScreen(): Promise<void> {
     const { enableNotificationPage, allowWithoutLogin } = this.env.config;
     if (!enableNotificationPage) return;
     // The main screen's home tab: the shell has no tab at the index the design once named.
-    if (allowWithoutLogin || this.user.isLoggedIn()) void this.nav.navigateRoot('/tabs/home');
+    if (allowWithoutLogin || (await this.loggedIn())) void this.nav.navigateRoot('/tabs/home');
+  }
+
+  // The login state (and the credential store behind it) is fetched only when a notification
+  // needs it: the first screen does not.
+  private async loggedIn(): Promise<boolean> {
+    try {
+      const { UserService } = await import('../../services/user.service');
+      return this.injector.get(UserService).isLoggedIn();
+    } catch (e) {
+      log.warn('login state unreadable', e);
+      return false;
+    }
   }
 }
 

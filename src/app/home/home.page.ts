@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -64,7 +63,7 @@ export interface HomeCategory extends CategoryRecord {
   selector: 'app-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, NgTemplateOutlet],
+  imports: [IonContent, IonRefresher, IonRefresherContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements ViewWillEnter {
@@ -347,17 +346,9 @@ async function startCarousel(
   count: number,
 ): Promise<Swiper | undefined> {
   try {
-    const [{ default: Swiper }, { Pagination }] = await Promise.all([
-      import('swiper'),
-      import('swiper/modules'),
-    ]);
-    return new Swiper(el, {
-      ...opts,
-      // Looping needs two slides; one is simply shown.
-      loop: opts.loop && count > 1,
-      modules: [Pagination],
-      pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination') },
-    });
+    const { createCarousel } = await import('./carousel');
+    // Looping needs two slides; one is simply shown.
+    return createCarousel(el, { ...opts, loop: opts.loop && count > 1 });
   } catch (e) {
     log.warn('carousel', e);
     return undefined;

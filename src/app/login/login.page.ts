@@ -1,8 +1,7 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,6 +13,7 @@ import {
 } from '../../platform/in-app-browser/in-app-browser.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { isAccepted, isSet, member } from '../../services/protocol';
+import { InputField } from '../ionic-fields';
 import { UserService, isLoginAccepted, type AccountInfo } from '../../services/user.service';
 import { logger } from '../../logging/logger';
 
@@ -81,7 +81,8 @@ function unixSeconds(ms: number): number {
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonFooter, IonToolbar],
+  imports: [IonContent, IonList, IonItem, InputField, IonButton, IonFooter, IonToolbar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
   private readonly env = inject(ENVIRONMENT);

@@ -1,7 +1,7 @@
 import { setupPage } from '../../testing/page';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarField } from '../ionic-fields';
 import { DEVICE } from '../../platform/device/device.port';
 import { ApiService } from '../../services/api.service';
 import { ItemsService } from '../../services/items.service';
@@ -137,8 +137,9 @@ describe('SearchPage', () => {
     it('goes to the search bar 2000 ms after each display, unless the viewer left first', async () => {
       const h = setup();
       h.fixture.detectChanges();
-      const bar = h.fixture.debugElement.query(By.directive(IonSearchbar))
-        .componentInstance as IonSearchbar;
+      const bar = h.fixture.debugElement
+        .query(By.directive(SearchbarField))
+        .injector.get(SearchbarField);
       const focus = vi.spyOn(bar, 'setFocus').mockResolvedValue();
       h.page.ionViewWillEnter();
       h.page.ionViewDidEnter();

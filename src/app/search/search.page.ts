@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -11,12 +12,12 @@ import {
 } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Item } from '../../models/item';
 import { DEVICE } from '../../platform/device/device.port';
 import { ItemsService } from '../../services/items.service';
 import { pictureAddress, textOf } from '../../services/protocol';
+import { SearchbarField } from '../ionic-fields';
 import { logger } from '../../logging/logger';
 
 const log = logger('search');
@@ -40,7 +41,8 @@ interface Row {
   selector: 'app-search',
   templateUrl: 'search.page.html',
   styleUrl: 'search.page.scss',
-  imports: [IonContent, IonSearchbar],
+  imports: [IonContent, SearchbarField],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
@@ -53,7 +55,7 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   readonly rowHeight = ROW_PX;
   private readonly content = viewChild.required(IonContent);
-  private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly searchbar = viewChild.required(SearchbarField);
   private readonly results = viewChild.required<ElementRef<HTMLElement>>('results');
   // The scrolled window: which rows are built. Only the visible ones (and a few more) exist.
   private readonly range = signal({ first: 0, count: 24 });

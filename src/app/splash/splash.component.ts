@@ -1,15 +1,12 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 
-/** The animated splash overlay: one full-screen picture, nothing else. */
+/**
+ * The animated splash overlay: one full-screen picture, nothing else. Drawn by `.splash-picture`
+ * of the global stylesheet, the same rule that draws the page's own splash before any script runs
+ * (index.html), so taking over from it changes no pixel.
+ */
 @Component({
   selector: 'app-splash',
-  template: '<ion-content class="splash" aria-label="Loading"></ion-content>',
-  styles: `
-    .splash {
-      --background: #222 url('/assets/images/splash_animation.gif') center / cover no-repeat fixed;
-    }
-  `,
-  imports: [IonContent],
+  template: '<div class="splash-picture" role="img" aria-label="Loading"></div>',
 })
 export class SplashComponent {}

@@ -46,13 +46,27 @@ export class IonicOverlays implements OverlaysPort {
     await alert.present();
   }
 
-  async modal(component: Type<unknown>, cssClass?: string, label?: string): Promise<ModalHandle> {
+  async modal(
+    component: Type<unknown>,
+    cssClass?: string,
+    label?: string,
+    options: { appearAtOnce?: boolean } = {},
+  ): Promise<ModalHandle> {
     // The framework hands the label to the element that carries the dialog role.
     const htmlAttributes = label ? { 'aria-label': label } : undefined;
-    const modal = await this.modals.create({ component, cssClass, animated: true, htmlAttributes });
+    const modal = await this.modals.create({
+      component,
+      cssClass,
+      animated: !options.appearAtOnce,
+      htmlAttributes,
+    });
     let presented: Promise<void> | undefined;
     return {
-      present: () => (presented ??= modal.present()),
+      // The entrance reads `animated` as it starts, the exit as it starts: only the entrance is skipped.
+      present: () =>
+        (presented ??= modal.present().finally(() => {
+          modal.animated = true;
+        })),
       dismiss: async () => {
         await presented?.catch(() => undefined);
         await modal.dismiss();

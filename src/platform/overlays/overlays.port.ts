@@ -22,8 +22,17 @@ export interface OverlaysPort {
   loading(): OverlayHandle;
   /** A modal alert dialog with one text and an OK button. */
   alert(message: string): Promise<void>;
-  /** Creates a full-screen modal showing `component`, named `label` for assistive technology; resolves once it has been created. */
-  modal(component: Type<unknown>, cssClass?: string, label?: string): Promise<ModalHandle>;
+  /**
+   * Creates a full-screen modal showing `component`, named `label` for assistive technology;
+   * resolves once it has been created. `appearAtOnce`: shown without its entrance animation
+   * (it takes over from a picture already on screen); it still leaves animated.
+   */
+  modal(
+    component: Type<unknown>,
+    cssClass?: string,
+    label?: string,
+    options?: { appearAtOnce?: boolean },
+  ): Promise<ModalHandle>;
 }
 
 export const OVERLAYS = new InjectionToken<OverlaysPort>('OverlaysPort', {

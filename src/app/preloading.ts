@@ -1,0 +1,33 @@
+import { ApplicationRef, Injectable, inject, onIdle } from '@angular/core';
+import type { PreloadingStrategy, Route } from '@angular/router';
+import { type Observable, from, switchMap } from 'rxjs';
+
+/** Longest wait for the start-up requests; a request that hangs must not keep the screens unloaded. */
+export const START_WAIT_MS = 5000;
+
+/**
+ * Loads the remaining screens in the background once the start has settled: the start-up requests
+ * answered (the app is stable: no request or navigation under way), or at the latest after
+ * START_WAIT_MS, and then the browser idle. Preloading all at once would compete with those
+ * requests for the connections.
+ */
+@Injectable({ providedIn: 'root' })
+export class AfterStartPreloading implements PreloadingStrategy {
+  private readonly app = inject(ApplicationRef);
+  private settled: Promise<void> | undefined;
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    this.settled ??= this.settle();
+    return from(this.settled).pipe(switchMap(() => load()));
+  }
+
+  private async settle(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.app.whenStable(),
+      new Promise<void>((done) => (timer = setTimeout(done, START_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
+    await onIdle({ timeout: 1000 });
+  }
+}
