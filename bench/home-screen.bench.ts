@@ -1,9 +1,9 @@
 // Home screen with a synthetic 200 × 50 catalogue: time from the last video-list answer to the
 // rendered screen, the longest main-thread task (load, a second display, scrolling to the end),
 // and how many pictures load before and after scrolling.
-import { launchChromium, round, serveApp } from './serve.ts';
+import { benchPort, launchChromium, round, serveApp } from './serve.ts';
 
-const PORT = 8790;
+const PORT = benchPort(10);
 const CATEGORIES = 200;
 const VIDEOS = 50;
 const TARGET_TASK_MS = 100;

@@ -3,9 +3,9 @@
 // "orchestra" is typed (the full word matches about 5,000 titles), rows built, and how smoothly
 // the matching list scrolls. BENCH_NO_PICTURES=1 blocks the artwork, to tell picture drawing
 // apart from the app's own work per frame.
-import { launchChromium, median, round, serveApp } from './serve.ts';
+import { benchPort, launchChromium, median, round, serveApp } from './serve.ts';
 
-const PORT = 8790;
+const PORT = benchPort(10);
 const SIZE = { categories: 200, videos: 500 };
 const WORD = 'orchestra';
 const TARGET_MS = 50;

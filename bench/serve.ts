@@ -10,6 +10,10 @@ import { resultsDir } from './compile.ts';
 const root = resolve(import.meta.dirname, '..');
 const DEPLOYMENT = 'deployments/demo.json';
 
+/** A port of the benchmarks' own: E2E_PORT_BASE (each engineer's range) or 8780, plus `offset`. */
+export const benchPort = (offset: number) =>
+  (Number(process.env['E2E_PORT_BASE']) || 8780) + offset;
+
 /** Builds the app for `port` (BENCH_SKIP_BUILD=1 reuses the last build) and serves it with the operator. */
 export async function serveApp(
   port: number,
@@ -28,15 +32,19 @@ export async function serveApp(
   return { origin, close: () => server.close() };
 }
 
-export function launchChromium(): Promise<Browser> {
+/** CHROME_PATH, else the chromium on PATH. */
+export function chromiumPath(): string {
   const name = process.env['CHROME_PATH'] || 'chromium';
-  const executablePath = name.includes('/')
+  return name.includes('/')
     ? name
     : execFileSync('sh', ['-c', `command -v ${name}`])
         .toString()
         .trim();
+}
+
+export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
   });
 }

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { checkBudget } from './bundle-size.ts';
 import { contentSecurityPolicy, withPolicy } from './csp.ts';
 import { DEFAULT_DEPLOYMENT, loadDeployment } from './deployment.ts';
 import { firstRouteChunks, readMetafile, withPreloads } from './first-route.ts';
@@ -63,6 +64,7 @@ export async function buildApp(
         contentSecurityPolicy(deployment),
       ),
     );
+    checkBudget(join(index, '..'));
   } finally {
     // Unit tests and editors read the generated file; leave it describing the default deployment.
     spawnSync('node', ['scripts/generate-environment.ts'], {

@@ -1,36 +1,87 @@
-// Reports the JavaScript of a build: what the first page load needs (scripts named by index.html
-// and their static imports) and everything, each as raw bytes and gzip -9.
+// Reports the JavaScript of a build: the first bundle (scripts named by index.html and their static
+// imports), the first route (that plus the chunks index.html preloads) and everything, each as raw
+// bytes and gzip -9. `node scripts/bundle-size.ts [DIR]`. Every build checks the first bundle
+// against FIRST_BUNDLE_BUDGET_KIB (scripts/build-app.ts), so it cannot grow unnoticed.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const dir = resolve(process.argv[2] ?? 'www');
-const read = (f: string) => readFileSync(join(dir, f));
-const gz = (b: Buffer) => gzipSync(b, { level: 9 }).length;
+/**
+ * Gzip -9 KiB the first bundle may hold. Set from the measured 147.4 KiB (Ionic's blank three-tab
+ * app: 118.0 KiB) with a little room; raise it only for something the first screen really needs.
+ */
+export const FIRST_BUNDLE_BUDGET_KIB = 150;
 
-const index = read('index.html').toString();
-const eager = new Set<string>();
-const queue = [...index.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-while (queue.length) {
-  const file = queue.pop()!;
-  if (eager.has(file)) continue;
-  eager.add(file);
-  // Static imports only: `import{…}from"./chunk-X.js"` or `import"./chunk-X.js"`; dynamic import() stays lazy.
-  for (const m of read(file)
-    .toString()
-    .matchAll(/(?:^|[;}\s])import(?:[^()"']*?from)?\s*"\.\/([^"]+\.js)"/g))
-    queue.push(m[1]);
+export interface JsSize {
+  files: number;
+  raw: number;
+  gzip: number;
 }
-const all = readdirSync(dir).filter((f) => f.endsWith('.js'));
-const sum = (files: Iterable<string>) => {
-  let raw = 0,
-    zip = 0;
-  for (const f of files) {
-    const b = read(f);
-    raw += b.length;
-    zip += gz(b);
-  }
-  return `${(raw / 1024).toFixed(1)} KiB raw, ${(zip / 1024).toFixed(1)} KiB gzip -9`;
-};
-console.log(`initial JS (${eager.size} files): ${sum(eager)}`);
-console.log(`total JS (${all.length} files): ${sum(all)}`);
+
+export interface BuildJs {
+  firstBundle: JsSize;
+  firstRoute: JsSize;
+  total: JsSize;
+}
+
+export function measureJs(dir: string): BuildJs {
+  const read = (f: string) => readFileSync(join(dir, f));
+  const index = read('index.html').toString();
+  const closure = (starts: string[]) => {
+    const seen = new Set<string>();
+    const queue = [...starts];
+    while (queue.length) {
+      const file = queue.pop()!;
+      if (seen.has(file)) continue;
+      seen.add(file);
+      // Static imports only: `import{…}from"./chunk-X.js"` or `import"./chunk-X.js"`; import() stays lazy.
+      for (const m of read(file)
+        .toString()
+        .matchAll(/(?:^|[;}\s])import(?:[^()"']*?from)?\s*"\.\/([^"]+\.js)"/g))
+        queue.push(m[1]!);
+    }
+    return seen;
+  };
+  const scripts = [...index.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
+  const preloaded = [...index.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map(
+    (m) => m[1]!,
+  );
+  const size = (files: Set<string> | string[]): JsSize => {
+    let raw = 0;
+    let gzip = 0;
+    for (const f of files) {
+      const b = read(f);
+      raw += b.length;
+      gzip += gzipSync(b, { level: 9 }).length;
+    }
+    return { files: [...files].length, raw, gzip };
+  };
+  return {
+    firstBundle: size(closure(scripts)),
+    firstRoute: size(closure([...scripts, ...preloaded])),
+    total: size(readdirSync(dir).filter((f) => f.endsWith('.js'))),
+  };
+}
+
+export const kib = (bytes: number) => +(bytes / 1024).toFixed(1);
+
+/** Throws when the first bundle of the build in `dir` is over the budget. */
+export function checkBudget(dir: string, budgetKib = FIRST_BUNDLE_BUDGET_KIB): BuildJs {
+  const js = measureJs(dir);
+  if (js.firstBundle.gzip > budgetKib * 1024)
+    throw new Error(
+      `The first bundle is ${kib(js.firstBundle.gzip)} KiB gzip -9, over its budget of ${budgetKib} KiB: ` +
+        'load what the first screen does not need lazily (see scripts/bundle-size.ts)',
+    );
+  return js;
+}
+
+if (import.meta.main) {
+  const js = measureJs(resolve(process.argv[2] ?? 'www'));
+  const line = (name: string, s: JsSize) =>
+    console.log(`${name} (${s.files} files): ${kib(s.raw)} KiB raw, ${kib(s.gzip)} KiB gzip -9`);
+  line('initial JS', js.firstBundle);
+  line('first route JS', js.firstRoute);
+  line('total JS', js.total);
+  console.log(`first-bundle budget: ${FIRST_BUNDLE_BUDGET_KIB} KiB gzip -9`);
+}

@@ -9,6 +9,10 @@ const log = logger('bootstrap');
 
 if (environment.production) enableProdMode();
 
-bootstrapApplication(AppComponent, appConfig).catch((err) =>
-  log.error('the app failed to start', err),
+// Running the bundle's modules and starting the app are two tasks, not one long one: the page
+// stays responsive in between.
+setTimeout(() =>
+  bootstrapApplication(AppComponent, appConfig).catch((err) =>
+    log.error('the app failed to start', err),
+  ),
 );

@@ -222,6 +222,8 @@ describe('opened notifications', () => {
     splashGone();
     open({});
     await vi.advanceTimersByTimeAsync(4000);
+    // The login state is fetched on demand.
+    await vi.dynamicImportSettled();
     expect(navigateRoot).toHaveBeenCalledTimes(navigates ? 1 : 0);
   });
 });

@@ -1,12 +1,14 @@
 import { Component } from '@angular/core';
 
 /**
- * The animated splash overlay: one full-screen picture, nothing else. Drawn by `.splash-picture`
- * of the global stylesheet, the same rule that draws the page's own splash before any script runs
- * (index.html), so taking over from it changes no pixel.
+ * The animated splash overlay: the animation on the splash colour, nothing else. Drawn by the
+ * global stylesheet's `.splash` rules, the same that draw the page's own splash before any script
+ * runs (index.html), so taking over from it changes no pixel.
  */
 @Component({
   selector: 'app-splash',
-  template: '<div class="splash-picture" role="img" aria-label="Loading"></div>',
+  template: `<div class="splash">
+    <img class="splash-picture" src="assets/images/splash_animation.gif" alt="Loading" />
+  </div>`,
 })
 export class SplashComponent {}

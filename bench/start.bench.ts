@@ -1,0 +1,203 @@
+// Start-up beside Ionic's blank three-tab app (bench/blank, built here with `ng build blank`),
+// both served by the demo operator: the JavaScript the first page load needs (gzip -9),
+// Lighthouse mobile (simulated slow 4G and CPU, medians of RUNS runs, alternating the two apps),
+// the time from navigation to the first screen (and the home screen's first request) with 100 ms
+// added to every API answer, and the size of the splash animation.
+// The machine is shared: Lighthouse's figures move from run to run, hence the medians.
+import { spawnSync } from 'node:child_process';
+import { statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { createDemoOperator } from '../demo-operator/server.ts';
+import { kib, measureJs } from '../scripts/bundle-size.ts';
+import { loadDeployment } from '../scripts/deployment.ts';
+import { resultsDir } from './compile.ts';
+import { benchPort, chromiumPath, launchChromium, median, round, serveApp } from './serve.ts';
+
+const RUNS = Number(process.env['BENCH_RUNS']) || 5;
+const LATENCY_MS = 100;
+const SPLASH = 'src/assets/images/splash_animation.gif';
+const root = resolve(import.meta.dirname, '..');
+const APP_PORT = benchPort(11);
+const BLANK_PORT = benchPort(12);
+const LATE_PORT = benchPort(13);
+
+console.log('building the blank app …');
+const built = spawnSync('npx', ['ng', 'build', 'blank'], { cwd: root, encoding: 'utf8' });
+if (built.status !== 0) throw new Error(`ng build blank failed:\n${built.stdout}${built.stderr}`);
+const blankDir = join(resultsDir, 'blank');
+
+const deploymentFor = (port: number) =>
+  loadDeployment(join(root, 'deployments/demo.json'), {
+    ...process.env,
+    DEMO_ORIGIN: `http://127.0.0.1:${port}`,
+  });
+const app = await serveApp(APP_PORT);
+const appDir = join(resultsDir, `app-${APP_PORT}`, 'browser');
+const blankServer = await createDemoOperator({
+  deployment: deploymentFor(BLANK_PORT),
+  appDir: blankDir,
+});
+await blankServer.listen({ port: BLANK_PORT, host: '127.0.0.1' });
+const blank = { origin: `http://127.0.0.1:${BLANK_PORT}`, close: () => blankServer.close() };
+
+const ratio = (a: number, b: number) => round(a / b, 2);
+
+try {
+  // JavaScript.
+  const appJs = measureJs(appDir);
+  const blankJs = measureJs(blankDir);
+  const js = {
+    firstBundleGzipKiB: { app: kib(appJs.firstBundle.gzip), blank: kib(blankJs.firstBundle.gzip) },
+    firstBundleRatio: ratio(appJs.firstBundle.gzip, blankJs.firstBundle.gzip),
+    // The app's first bundle plus the first route's chunks, which index.html preloads beside it.
+    firstRouteGzipKiB: { app: kib(appJs.firstRoute.gzip), blank: kib(blankJs.firstRoute.gzip) },
+    totalGzipKiB: { app: kib(appJs.total.gzip), blank: kib(blankJs.total.gzip) },
+  };
+  console.log(JSON.stringify({ js }, null, 2));
+
+  // Lighthouse, mobile defaults (simulated throttling), the page as loaded.
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  type Audit = { performance: number; lcpMs: number; tbtMs: number; fcpMs: number; lcp: string };
+  const audits: Record<'app' | 'blank', Audit[]> = { app: [], blank: [] };
+  try {
+    for (let r = 0; r < RUNS; r++) {
+      for (const [name, origin] of [
+        ['app', app.origin],
+        ['blank', blank.origin],
+      ] as const) {
+        const result = await lighthouse(`${origin}/`, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          maxWaitForLoad: 45_000,
+        });
+        if (!result) throw new Error('Lighthouse gave no result');
+        const { categories, audits: a, runtimeError } = result.lhr;
+        if (runtimeError) throw new Error(`${name}: ${runtimeError.code} ${runtimeError.message}`);
+        const element = a['largest-contentful-paint-element']?.details as
+          { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined;
+        audits[name].push({
+          performance: Math.round((categories['performance']?.score ?? 0) * 100),
+          lcpMs: Math.round(a['largest-contentful-paint']?.numericValue ?? NaN),
+          tbtMs: Math.round(a['total-blocking-time']?.numericValue ?? NaN),
+          fcpMs: Math.round(a['first-contentful-paint']?.numericValue ?? NaN),
+          lcp: element?.items?.[0]?.items?.[0]?.node?.selector ?? '?',
+        });
+        console.log(`lighthouse ${name} run ${r + 1}: ${JSON.stringify(audits[name].at(-1))}`);
+      }
+    }
+  } finally {
+    chrome.kill();
+  }
+  const med = (name: 'app' | 'blank', key: 'performance' | 'lcpMs' | 'tbtMs' | 'fcpMs') =>
+    median(audits[name].map((x) => x[key]));
+  const lh = Object.fromEntries(
+    (['performance', 'lcpMs', 'tbtMs', 'fcpMs'] as const).map((k) => [
+      k,
+      { app: med('app', k), blank: med('blank', k), ratio: ratio(med('app', k), med('blank', k)) },
+    ]),
+  );
+
+  // Navigation → first screen and the home screen's first request, 100 ms added to each API answer.
+  await app.close();
+  const late = await createDemoOperator({
+    deployment: deploymentFor(APP_PORT),
+    appDir,
+    latencyMs: LATENCY_MS,
+  });
+  await late.listen({ port: APP_PORT, host: '127.0.0.1' });
+  const browser = await launchChromium();
+  const timings = { app: [] as Record<string, number>[], blank: [] as Record<string, number>[] };
+  try {
+    for (let r = 0; r < RUNS; r++) {
+      for (const [name, origin, screen] of [
+        ['app', app.origin, 'app-home'],
+        ['blank', blank.origin, 'app-tab1'],
+      ] as const) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.addInitScript((selector: string) => {
+          const w = window as unknown as { screenAt?: number };
+          new MutationObserver((_, observer) => {
+            if (document.querySelector(selector)) {
+              w.screenAt = performance.now();
+              observer.disconnect();
+            }
+          }).observe(document, { childList: true, subtree: true });
+        }, screen);
+        await page.goto(`${origin}/`);
+        await page.waitForFunction(() => (window as { screenAt?: number }).screenAt !== undefined);
+        if (name === 'app')
+          await page.waitForFunction(() =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes('vodtime.php')),
+          );
+        const t = await page.evaluate(() => {
+          const start = (part: string) =>
+            performance.getEntriesByType('resource').find((e) => e.name.includes(part))
+              ?.startTime ?? NaN;
+          const main = performance
+            .getEntriesByType('resource')
+            .find((e) => /\/main-[^/]+\.js$/.test(e.name)) as PerformanceResourceTiming;
+          return {
+            mainScriptLoadedMs: main?.responseEnd ?? NaN,
+            firstScreenMs: (window as { screenAt?: number }).screenAt!,
+            getslidesMs: start('getslides.php'),
+            vodtimeMs: start('vodtime.php'),
+            startupFillMs: start('vodinfo.php'),
+          };
+        });
+        timings[name].push(t);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await late.close();
+  }
+  const medTiming = (name: 'app' | 'blank', key: string) =>
+    round(median(timings[name].map((t) => t[key]!).filter((n) => !Number.isNaN(n))));
+  const navigation = {
+    latencyMsPerApiAnswer: LATENCY_MS,
+    app: Object.fromEntries(
+      ['mainScriptLoadedMs', 'firstScreenMs', 'getslidesMs', 'vodtimeMs', 'startupFillMs'].map(
+        (k) => [k, medTiming('app', k)],
+      ),
+    ),
+    blank: Object.fromEntries(
+      ['mainScriptLoadedMs', 'firstScreenMs'].map((k) => [k, medTiming('blank', k)]),
+    ),
+  };
+
+  const splashKiB = kib(statSync(join(root, SPLASH)).size);
+  const figures = { js, lighthouse: lh, navigation, splashKiB, runs: RUNS };
+  console.log(JSON.stringify(figures, null, 2));
+  const checks = {
+    'first bundle ≤ 1.15 × blank': js.firstBundleRatio <= 1.15,
+    'performance ≥ blank': lh['performance']!.app >= lh['performance']!.blank,
+    'LCP ≤ blank': lh['lcpMs']!.app <= lh['lcpMs']!.blank,
+    'TBT ≤ 1.5 × blank': lh['tbtMs']!.app <= 1.5 * lh['tbtMs']!.blank,
+    'splash ≤ 40 KiB': splashKiB <= 40,
+    'navigation → home request ≤ 1 round trip + 100 ms':
+      (navigation.app['getslidesMs'] as number) <= LATENCY_MS + 100,
+  };
+  for (const [check, ok] of Object.entries(checks))
+    console.log(`${ok ? 'met   ' : 'MISSED'} ${check}`);
+  process.exitCode = Object.values(checks).every(Boolean) ? 0 : 1;
+} finally {
+  await app.close().catch(() => undefined);
+  await blank.close();
+}
