@@ -1,5 +1,6 @@
-// Search index: `query` by title over 100,000 entries against a naive scan that lower-cases
-// every title per query, results compared entry by entry; and the heap the index holds.
+// Search index: `query` by title over 100,000 entries against two scans, results compared entry
+// by entry: a naive one that lower-cases every title per query, and an honest baseline that
+// lower-cases the titles once and then only scans them; and the heap the index holds.
 import {
   buildCatalogue,
   syntheticCatalogue,
@@ -91,25 +92,43 @@ const naive = (q: string) => {
   );
 };
 
+// The honest baseline: the titles lower-cased once, then a plain scan per query.
+const lowered = index.items.map((i: { title?: unknown }) =>
+  typeof i.title === 'string' ? i.title.toLowerCase() : undefined,
+);
+const baseline = (q: string) => {
+  const needle = q.toLowerCase();
+  const found = [];
+  for (let k = 0; k < lowered.length; k++)
+    if (lowered[k] !== undefined && lowered[k].includes(needle)) found.push(index.items[k]);
+  return found;
+};
+
 // The first query after a change lays the titles out once; it is timed on its own.
 const firstQueryMs = time(() => index.query({ title: 'x' }));
 let mismatches = 0;
 for (const q of QUERIES) {
   const a = index.query({ title: q });
-  const b = naive(q);
-  if (a.length !== b.length || a.some((item: unknown, k: number) => item !== b[k])) mismatches++;
+  for (const b of [naive(q), baseline(q)])
+    if (a.length !== b.length || a.some((item: unknown, k: number) => item !== b[k])) mismatches++;
 }
 const fast: number[] = [];
 const slow: number[] = [];
-const perQuery = new Map(QUERIES.map((q) => [q, { fast: [] as number[], slow: [] as number[] }]));
+const base: number[] = [];
+const perQuery = new Map(
+  QUERIES.map((q) => [q, { fast: [] as number[], slow: [] as number[], base: [] as number[] }]),
+);
 for (let r = 0; r < ROUNDS; r++) {
   for (const q of QUERIES) {
     const f = time(() => index.query({ title: q }));
     const s = time(() => naive(q));
+    const b = time(() => baseline(q));
     fast.push(f);
     slow.push(s);
+    base.push(b);
     perQuery.get(q)!.fast.push(f);
     perQuery.get(q)!.slow.push(s);
+    perQuery.get(q)!.base.push(b);
   }
 }
 
@@ -119,6 +138,8 @@ const figures = {
   queryMedianMs: +median(fast).toFixed(3),
   naiveMedianMs: +median(slow).toFixed(3),
   speedup: +(median(slow) / median(fast)).toFixed(1),
+  baselineMedianMs: +median(base).toFixed(3),
+  speedupOverBaseline: +(median(base) / median(fast)).toFixed(1),
   firstQueryAfterFillMs: +firstQueryMs.toFixed(1),
   resultsIdentical: mismatches === 0,
   heapHeld: mb(held),
@@ -131,6 +152,7 @@ console.table(
     matches: naive(q).length,
     medianMs: +median(perQuery.get(q)!.fast).toFixed(3),
     naiveMs: +median(perQuery.get(q)!.slow).toFixed(3),
+    baselineMs: +median(perQuery.get(q)!.base).toFixed(3),
   })),
 );
 const ok = figures.resultsIdentical && figures.speedup >= 5 && figures.queryMedianMs < 2;

@@ -1,4 +1,11 @@
-import { ApplicationRef, Injectable, inject, onIdle } from '@angular/core';
+import {
+  ApplicationRef,
+  Injectable,
+  Injector,
+  inject,
+  onIdle,
+  runInInjectionContext,
+} from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { type Observable, from, switchMap } from 'rxjs';
 
@@ -14,6 +21,7 @@ export const START_WAIT_MS = 5000;
 @Injectable({ providedIn: 'root' })
 export class AfterStartPreloading implements PreloadingStrategy {
   private readonly app = inject(ApplicationRef);
+  private readonly injector = inject(Injector);
   private settled: Promise<void> | undefined;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
@@ -28,6 +36,6 @@ export class AfterStartPreloading implements PreloadingStrategy {
       new Promise<void>((done) => (timer = setTimeout(done, START_WAIT_MS))),
     ]);
     clearTimeout(timer);
-    await onIdle({ timeout: 1000 });
+    await runInInjectionContext(this.injector, () => onIdle({ timeout: 1000 }));
   }
 }

@@ -96,7 +96,7 @@ function setup(opts: Setup = {}) {
   };
   const analytics = { trackEvent: vi.fn(), startTracker: vi.fn() };
   const sheet = { share: vi.fn() };
-  const playback = { play: vi.fn() };
+  const playback = { play: vi.fn(), prefetch: vi.fn() };
   const stored = new Map(Object.entries(opts.stored ?? {}));
   setupPage({
     config: { ...baseConfig, ...opts.config },
@@ -557,6 +557,16 @@ describe('play button', () => {
     await t.render();
     artwork(t.el)!.click();
     expect(t.playback.play).toHaveBeenCalledExactlyOnceWith(channel, 'channel');
+  });
+
+  it('has the player engine fetched as the screen opens, once, before any tap', async () => {
+    const t = setup({ params: asParams(channel, 'channel') });
+    expect(t.playback.prefetch).toHaveBeenCalledTimes(1);
+    await t.render();
+    t.navigate(asParams(channel, 'channel'));
+    await t.render();
+    expect(t.playback.play).not.toHaveBeenCalled();
+    expect(t.playback.prefetch).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -114,6 +114,8 @@ export class ItemDetailPage {
       this.run++;
     });
     this.load();
+    // Opening the screen, not the tap on play, fetches the player's engine.
+    this.playback.prefetch();
   }
 
   playVideo(): void {

@@ -85,6 +85,15 @@ export class Playback {
   private readonly overlays = inject(OVERLAYS);
   private readonly player = inject(PLAYER);
 
+  /** Fetches the player's engine while the viewer looks at the detail screen, for a quick first play. */
+  prefetch(): void {
+    try {
+      this.player.prefetch();
+    } catch (e) {
+      console.warn('[player] prefetch failed', e);
+    }
+  }
+
   play(detail: CatalogueItem, type: string): void {
     if (this.env.config.enableGoogleAnalytics) {
       this.analytics.trackEvent('mobile:play_video', textOf(detail.title), type, detail.id);

@@ -11,6 +11,9 @@ import type {
 /** The ExoPlayer plugin (`window.ExoPlayer`). */
 @Injectable({ providedIn: 'root' })
 export class NativeExoPlayer implements EventPlayer {
+  /** The player is part of the app's native side: nothing to fetch. */
+  prefetch(): void {}
+
   async available(): Promise<boolean> {
     return !!plugin('ExoPlayer');
   }

@@ -49,6 +49,11 @@ export interface StreamingOptions {
 export interface EventPlayer {
   /** Whether anything here can play; the web player loads its streaming engine to tell. */
   available(): Promise<boolean>;
+  /**
+   * Starts fetching what the first playback needs (the web player's streaming engine) without
+   * playing anything; never fails. Nothing to do for a native player.
+   */
+  prefetch(): void;
   /** `onEvent` is called for every event, `onError` when playback fails. */
   show(
     params: PlayerParams,
@@ -82,6 +87,7 @@ export const PLAYER = new InjectionToken<PlayerPort>('PlayerPort', {
     );
     return {
       available: () => events.available(),
+      prefetch: () => events.prefetch(),
       show: (params, onEvent, onError) => events.show(params, onEvent, onError),
       close: () => events.close(),
       showController: () => events.showController(),

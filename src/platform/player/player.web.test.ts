@@ -209,6 +209,19 @@ describe('web player streaming', () => {
     expect(await player.available()).toBe(available);
   });
 
+  it('a prefetch fetches the engine once, and the first playback uses it', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');
+    FakeHls.supported = true;
+    const player = TestBed.inject(WebPlayer);
+    const load = vi.fn(async () => ({ default: FakeHls as unknown as HlsClass }));
+    player.loadEngine = load;
+    player.prefetch();
+    player.prefetch();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(await player.available()).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('an engine that fails to load leaves native HLS, and is tried again next time', async () => {
     captureLog();
     vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');

@@ -18,6 +18,10 @@ export class WebPlayer implements PlayerPort {
   /** Fetches the streaming engine; a seam for tests. */
   loadEngine: () => Promise<{ default: HlsClass }> = () => import('hls.js/light');
 
+  prefetch(): void {
+    void this.hls();
+  }
+
   async available(): Promise<boolean> {
     return (await this.hls()) !== null || canPlayNativeHls(this.doc.createElement('video'));
   }
