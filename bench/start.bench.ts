@@ -21,7 +21,6 @@ const SPLASH = 'src/assets/images/splash_animation.gif';
 const root = resolve(import.meta.dirname, '..');
 const APP_PORT = benchPort(11);
 const BLANK_PORT = benchPort(12);
-const LATE_PORT = benchPort(13);
 
 console.log('building the blank app …');
 const built = spawnSync('npx', ['ng', 'build', 'blank'], { cwd: root, encoding: 'utf8' });

@@ -163,7 +163,7 @@ function world(opts: WorldOptions) {
     { provide: NavController, useValue: nav },
     { provide: ANALYTICS, useValue: analytics },
     { provide: SHARE_SHEET, useValue: sheet },
-    { provide: Playback, useValue: { play: vi.fn() } },
+    { provide: Playback, useValue: { play: vi.fn(), prefetch: vi.fn() } },
     { provide: IN_APP_BROWSER, useValue: { open: vi.fn() } },
     {
       provide: DEEP_LINK_RECEIVER,

@@ -25,6 +25,8 @@ abstract class FieldElement {
 }
 
 /** `ion-searchbar` without the forms machinery. */
+// The element itself, as with Ionic's own wrappers.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: 'ion-searchbar' })
 export class SearchbarField extends FieldElement {
   constructor() {
@@ -34,6 +36,7 @@ export class SearchbarField extends FieldElement {
 }
 
 /** `ion-input` without the forms machinery. */
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: 'ion-input' })
 export class InputField extends FieldElement {
   constructor() {

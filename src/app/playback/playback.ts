@@ -90,7 +90,7 @@ export class Playback {
     try {
       this.player.prefetch();
     } catch (e) {
-      console.warn('[player] prefetch failed', e);
+      log.warn('prefetch failed', e);
     }
   }
 
