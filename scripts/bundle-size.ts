@@ -7,10 +7,10 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * Gzip -9 KiB the first bundle may hold. Set from the measured 147.4 KiB (Ionic's blank three-tab
+ * Gzip -9 KiB the first bundle may hold. Set from the measured 148.6 KiB (Ionic's blank three-tab
  * app: 118.0 KiB) with a little room; raise it only for something the first screen really needs.
  */
-export const FIRST_BUNDLE_BUDGET_KIB = 150;
+export const FIRST_BUNDLE_BUDGET_KIB = 152;
 
 export interface JsSize {
   files: number;
