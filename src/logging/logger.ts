@@ -23,15 +23,12 @@ export interface Logger {
   error(message: string, ...details: unknown[]): void;
 }
 
-const RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
-
 /** Writes to the browser console: the only place in the app that does. */
 export const consoleSink: LogSink = ({ level, scope, message, details }) =>
   // eslint-disable-next-line no-console
   console[level](`[${scope}] ${message}`, ...details);
 
 let sink: LogSink = consoleSink;
-let threshold: LogLevel = 'debug';
 
 /** Routes every logger's lines to `next` (tests read the log this way); returns the previous sink. */
 export function setLogSink(next: LogSink): LogSink {
@@ -40,16 +37,10 @@ export function setLogSink(next: LogSink): LogSink {
   return previous;
 }
 
-/** Lines below `level` are dropped. */
-export function setLogLevel(level: LogLevel): void {
-  threshold = level;
-}
-
 export function logger(scope: string): Logger {
   const at =
     (level: LogLevel) =>
     (message: string, ...details: unknown[]): void => {
-      if (RANK[level] < RANK[threshold]) return;
       try {
         sink({ level, scope, message, details });
       } catch {

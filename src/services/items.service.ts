@@ -31,9 +31,10 @@ export class ItemsService {
    * place by the fresh copy, so a refresh never duplicates rows; objects without an id are appended.
    */
   addItems(objects: readonly unknown[]): void {
-    for (const object of objects) {
-      if (!isRecord(object)) continue;
-      const item = makeItem(object as CatalogueItem);
+    // All copies first, then their index records: copies that lie side by side in memory are
+    // quicker to scan later than copies interleaved with the records.
+    const copies = objects.filter(isRecord).map((object) => makeItem(object as CatalogueItem));
+    for (const item of copies) {
       const at = this.index.placeOf(idText(item.id));
       if (at === undefined) this.index.append(item);
       else this.index.replace(at, item);

@@ -25,11 +25,11 @@ interface Layout {
   /** How many entries `joined` holds: appends are joined on in one piece, by `settle` or a search. */
   joinedCount: number;
   /** Where each entry's title starts in `joined`; one more at `count`, past the last separator. */
-  starts: Int32Array;
+  starts: number[];
   /** Each entry's lowered title, side by side for the per-title test. */
   lowered: (string | undefined)[];
-  pairsLow: Int32Array;
-  pairsHigh: Int32Array;
+  pairsLow: number[];
+  pairsHigh: number[];
   /** The places of the entries whose title is a number or a truth value. */
   numeric: number[];
 }
@@ -213,42 +213,31 @@ function see(entry: Entry): Entry {
 }
 
 function layOut(entries: readonly Entry[]): Layout {
-  const n = entries.length;
   const layout: Layout = {
     count: 0,
     joined: '',
     joinedCount: 0,
-    starts: new Int32Array(n + 1),
-    lowered: entries.map((e) => e.lowered),
-    pairsLow: new Int32Array(n),
-    pairsHigh: new Int32Array(n),
+    starts: [0],
+    lowered: [],
+    pairsLow: [],
+    pairsHigh: [],
     numeric: [],
   };
-  let offset = 0;
-  for (let i = 0; i < n; i++) {
-    const entry = entries[i]!;
-    layout.starts[i] = offset;
-    offset += (entry.lowered?.length ?? 0) + 1;
-    place(layout, i, entry);
-  }
-  layout.starts[n] = offset;
-  layout.count = n;
+  for (const entry of entries) extend(layout, entry);
   return layout;
 }
 
-/** Adds one entry at the end of the layout: the arrays grow by half when full. */
+/** Adds one entry at the end of the layout. */
 function extend(layout: Layout, entry: Entry): void {
-  const at = layout.count;
-  if (at === layout.pairsLow.length) {
-    const room = Math.max(16, at + (at >> 1));
-    layout.pairsLow = grown(layout.pairsLow, room);
-    layout.pairsHigh = grown(layout.pairsHigh, room);
-    layout.starts = grown(layout.starts, room + 1);
-  }
-  layout.starts[at + 1] = layout.starts[at]! + (entry.lowered?.length ?? 0) + 1;
-  layout.lowered.push(entry.lowered);
-  place(layout, at, entry);
-  layout.count = at + 1;
+  const at = layout.count++;
+  const low = entry.lowered;
+  layout.starts.push(layout.starts[at]! + (low?.length ?? 0) + 1);
+  layout.lowered.push(low);
+  layout.pairsLow.push(entry.pairsLow);
+  layout.pairsHigh.push(entry.pairsHigh);
+  const title = entry.item.title;
+  if (low === undefined && (typeof title === 'number' || typeof title === 'boolean'))
+    layout.numeric.push(at);
 }
 
 /** The joined titles with every entry in them. */
@@ -260,20 +249,6 @@ function joinAll(layout: Layout): string {
     layout.joinedCount = count;
   }
   return layout.joined;
-}
-
-function place(layout: Layout, at: number, entry: Entry): void {
-  layout.pairsLow[at] = entry.pairsLow;
-  layout.pairsHigh[at] = entry.pairsHigh;
-  const title = entry.item.title;
-  if (entry.lowered === undefined && (typeof title === 'number' || typeof title === 'boolean'))
-    layout.numeric.push(at);
-}
-
-function grown(array: Int32Array, length: number): Int32Array {
-  const bigger = new Int32Array(length);
-  bigger.set(array);
-  return bigger;
 }
 
 /**
