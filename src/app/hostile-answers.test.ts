@@ -27,7 +27,8 @@ import { ApiService } from '../services/api.service';
 import { RequestFailure } from '../services/request-failure';
 import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
-import { FakeBackend, fixedOutcome, servedSummary } from '../testing/fake-backend';
+import { FakeBackend, fixedOutcome, servedCounts, servedSummary } from '../testing/fake-backend';
+import { FUZZ, heapAfterCollection, sendReport } from '../testing/fuzz';
 import {
   answers,
   catalogueItem,
@@ -48,9 +49,13 @@ import { LOGIN_TEXTS, LoginPage, REVEAL_MS as LOGIN_REVEAL_MS } from './login/lo
 import { SHARE_URL_KEY, ShareLinkLoader } from './links/share-link';
 import { OnScreen } from '../testing/on-screen';
 
-/** Runs per case: enough to meet every road many times, few enough for the file to stay quick. */
-const RUNS = 100;
+/**
+ * Runs per case: enough to meet every road many times, few enough for the file to stay quick.
+ * The fuzz runner (npm run fuzz) runs the same properties many more times.
+ */
+const RUNS = FUZZ?.runs ?? 100;
 // The list chains (a video list per category) get twice as many, so the video lists are met often.
+const CHAIN_RUNS = FUZZ?.runs ?? 2 * RUNS;
 
 const SECRETS = {
   videoApiPass: 'Pv9-catalogue-pass',
@@ -259,44 +264,53 @@ describe('hostile answers', () => {
       };
     }
   ).process;
+  const heapMb: number[] = [];
   beforeAll(() => node.on('unhandledRejection', onUnhandled));
   afterAll(() => {
     node.off('unhandledRejection', onUnhandled);
-    console.log(
-      `[hostile] generated outcomes served per endpoint (${RUNS} runs per case, ${2 * RUNS} for the list chains):\n${servedSummary()}`,
-    );
+    if (FUZZ) sendReport({ served: Object.fromEntries(servedCounts()), heapMb });
+    else
+      console.log(
+        `[hostile] generated outcomes served per endpoint (${RUNS} runs per case, ${CHAIN_RUNS} for the list chains):\n${servedSummary()}`,
+      );
   });
   beforeEach(() => {
     vi.useFakeTimers();
     vi.stubGlobal('IntersectionObserver', OnScreen);
-    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const)
-      vi.spyOn(console, level).mockImplementation(() => undefined);
   });
   afterEach(() => {
     expect(unhandled).toEqual([]);
     vi.useRealTimers();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
+    if (FUZZ) heapMb.push(heapAfterCollection());
   });
 
-  /** Runs one property; the console records of each run start empty. */
+  /**
+   * Runs one property. Each run starts from fresh state and leaves nothing behind, so a property
+   * can run any number of times in flat memory: its own console spies and TestBed module, its
+   * spies restored, and Ionic's queued DOM writes (flushed on the next animation frame) done
+   * before the timers are dropped — dropped unflushed, that queue keeps every screen alive.
+   */
   function property<T>(input: fc.Arbitrary<T>, check: (value: T) => Promise<void>, numRuns = RUNS) {
     return fc.assert(
       fc.asyncProperty(input, async (value) => {
         for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const)
-          vi.mocked(console[level]).mockClear();
+          vi.spyOn(console, level).mockImplementation(() => undefined);
         try {
           await check(value);
         } finally {
           TestBed.resetTestingModule();
+          await vi.advanceTimersToNextFrame();
           vi.clearAllTimers();
+          vi.restoreAllMocks();
         }
       }),
-      { numRuns },
+      { numRuns, seed: FUZZ?.seed },
     );
   }
   // A property runs many screens one after another; it may take longer than one plain test.
-  vi.setConfig({ testTimeout: 60_000 });
+  vi.setConfig({ testTimeout: FUZZ ? 24 * 3600_000 : 60_000 });
 
   // ---- Home screen ----
 
@@ -485,7 +499,7 @@ describe('hostile answers', () => {
           expectInert(fixture.nativeElement);
           expectCalm(w.backend);
         },
-        2 * RUNS,
+        CHAIN_RUNS,
       );
     });
   });
@@ -539,7 +553,7 @@ describe('hostile answers', () => {
           expect(w.toasts).toEqual([]);
           expectCalm(w.backend);
         },
-        2 * RUNS,
+        CHAIN_RUNS,
       );
     });
 

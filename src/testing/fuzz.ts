@@ -1,0 +1,46 @@
+// The hostile-answer properties run at two sizes: the unit suite's small run, and the fuzz
+// runner's (npm run fuzz, scripts/fuzz.ts), which sets these through the environment of the
+// test process it starts.
+
+interface NodeProcess {
+  env: Record<string, string | undefined>;
+  stdout: { write(text: string): boolean };
+  memoryUsage(): { heapUsed: number };
+}
+const node = (globalThis as { process?: NodeProcess }).process;
+
+export interface FuzzSettings {
+  /** Runs of every property in this process. */
+  runs: number;
+  /** fast-check's seed, so the runner can repeat a run. */
+  seed: number | undefined;
+}
+
+function readSettings(): FuzzSettings | undefined {
+  const runs = Number(node?.env['FUZZ_RUNS']);
+  if (!Number.isSafeInteger(runs) || runs < 1) return undefined;
+  const seed = Number(node?.env['FUZZ_SEED']);
+  return { runs, seed: node?.env['FUZZ_SEED'] && Number.isSafeInteger(seed) ? seed : undefined };
+}
+
+/** Set when the fuzz runner started this process; the unit suite runs without it. */
+export const FUZZ = readSettings();
+
+/** Marks the one line of a test process that carries its report to the fuzz runner. */
+export const REPORT_MARK = 'FUZZ-REPORT ';
+
+export interface FuzzReport {
+  served: Record<string, { accepted: number; refused: number; failed: number }>;
+  /** Heap in use after a forced collection, in MB, at the end of each property. */
+  heapMb: number[];
+}
+
+/** The heap in use after a collection (when the process allows one), in MB. */
+export function heapAfterCollection(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  return Math.round((node?.memoryUsage().heapUsed ?? 0) / 1e5) / 10;
+}
+
+export function sendReport(report: FuzzReport): void {
+  node?.stdout.write(`\n${REPORT_MARK}${JSON.stringify(report)}\n`);
+}
