@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { REPORT_MARK, type FuzzReport } from '../src/testing/fuzz.ts';
+import { PROGRESS_MARK, REPORT_MARK, type FuzzReport } from '../src/testing/fuzz.ts';
 import { generateEnvironment } from './build-app.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -77,7 +77,26 @@ function runShard(index: number): Promise<Shard> {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  child.stdout.on('data', (d: Buffer) => (shard.output += d.toString()));
+  let seen = 0;
+  child.stdout.on('data', (d: Buffer) => {
+    shard.output += d.toString();
+    // A line per property done, so a long run shows where it is.
+    const lines = shard.output
+      .split('\n')
+      .slice(0, -1)
+      .filter((l) => l.startsWith(PROGRESS_MARK));
+    for (const l of lines.slice(seen)) {
+      const { property, heapMb } = JSON.parse(l.slice(PROGRESS_MARK.length)) as {
+        property: string;
+        heapMb: number;
+      };
+      const at = ((Date.now() - started) / 1000).toFixed(0);
+      console.log(
+        `  [${at} s] process ${index + 1}: ${property.slice(0, 90)} done, heap ${heapMb} MB`,
+      );
+    }
+    seen = lines.length;
+  });
   child.stderr.on('data', (d: Buffer) => (shard.output += d.toString()));
   return new Promise((done) =>
     child.on('close', (code) => {

@@ -28,7 +28,7 @@ import { RequestFailure } from '../services/request-failure';
 import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
 import { FakeBackend, fixedOutcome, servedCounts, servedSummary } from '../testing/fake-backend';
-import { FUZZ, heapAfterCollection, sendReport } from '../testing/fuzz';
+import { FUZZ, heapAfterCollection, sendProgress, sendReport } from '../testing/fuzz';
 import {
   answers,
   catalogueItem,
@@ -283,7 +283,10 @@ describe('hostile answers', () => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
-    if (FUZZ) heapMb.push(heapAfterCollection());
+    if (FUZZ) {
+      heapMb.push(heapAfterCollection());
+      sendProgress(expect.getState().currentTestName ?? '', heapMb.at(-1)!);
+    }
   });
 
   /**
@@ -758,6 +761,12 @@ describe('hostile answers', () => {
       fixture.detectChanges();
       return { fixture, page: fixture.componentInstance };
     }
+    /** The screen's handlers alone, for a property that checks nothing it renders. */
+    async function detailHandlers() {
+      const page = TestBed.runInInjectionContext(() => new ItemDetailPage());
+      await settle();
+      return { page };
+    }
 
     it('detail load (videoinfo.php): the right toast, the overlay always dismissed, a detail record only from an acceptance', async () => {
       const input = fc.record({
@@ -838,7 +847,7 @@ describe('hostile answers', () => {
           sheetFails,
           outcomes: served(shortLinks),
         });
-        const { page } = await detail();
+        const { page } = await detailHandlers();
         page.shareVideo();
         await settle();
 
@@ -925,25 +934,26 @@ describe('hostile answers', () => {
       });
     });
 
-    /** The login screen, its login calls watched for handlers that throw. */
+    /**
+     * The login screen's handlers, its login calls watched for handlers that throw. Driven without
+     * rendering the screen: nothing of an answer reaches it (its messages go to the toast port).
+     */
     async function loginScreen(w: ReturnType<typeof world>) {
       const user = TestBed.inject(UserService);
       const login = user.login.bind(user);
       vi.spyOn(user, 'login').mockImplementation((account) => w.backend.track(login(account)));
-      const fixture = TestBed.createComponent(LoginPage);
-      return { fixture, page: fixture.componentInstance };
+      return { page: TestBed.runInInjectionContext(() => new LoginPage()) };
     }
 
     it('doLogin (login-get.php): the written toast, the overlay dismissed, "Sign in" enabled again, nothing saved on a refusal', async () => {
       await property(input, async ({ login, enableEventsPage, n }) => {
         const account = accountFor(n);
         const w = world({ config: config(enableEventsPage), outcomes: served(login) });
-        const { fixture, page } = await loginScreen(w);
+        const { page } = await loginScreen(w);
         await settle(LOGIN_REVEAL_MS);
         page.account.set(account);
         page.doLogin();
         await settle();
-        fixture.detectChanges();
 
         const access = givesAccess(login, enableEventsPage);
         const reason = memberOf(login, 'error_msg');
@@ -965,7 +975,6 @@ describe('hostile answers', () => {
           expect(w.secure.size).toBe(0);
           expect(w.store.has('user')).toBe(false);
         }
-        expectInert(fixture.nativeElement);
         expectCalm(w.backend, [account.username, account.password]);
       });
     });

@@ -28,6 +28,8 @@ export const FUZZ = readSettings();
 
 /** Marks the one line of a test process that carries its report to the fuzz runner. */
 export const REPORT_MARK = 'FUZZ-REPORT ';
+/** Marks a line telling the runner that a property is done. */
+export const PROGRESS_MARK = 'FUZZ-DONE ';
 
 export interface FuzzReport {
   served: Record<string, { accepted: number; refused: number; failed: number }>;
@@ -39,6 +41,10 @@ export interface FuzzReport {
 export function heapAfterCollection(): number {
   (globalThis as { gc?: () => void }).gc?.();
   return Math.round((node?.memoryUsage().heapUsed ?? 0) / 1e5) / 10;
+}
+
+export function sendProgress(property: string, heapMb: number): void {
+  node?.stdout.write(`\n${PROGRESS_MARK}${JSON.stringify({ property, heapMb })}\n`);
 }
 
 export function sendReport(report: FuzzReport): void {
