@@ -6,6 +6,7 @@ export const deployments = {
   demo: { file: 'deployments/demo.json', port: base },
   login: { file: 'deployments/test-login.json', port: base + 1 },
   plainShare: { file: 'deployments/test-plain-share.json', port: base + 2 },
+  ga4: { file: 'deployments/test-ga4.json', port: base + 3 },
 } as const;
 
 export type DeploymentName = keyof typeof deployments;
