@@ -5,8 +5,9 @@
 // added to every API answer, and the size of the splash animation.
 // The machine is shared: Lighthouse's figures move from run to run, hence the medians.
 import { spawnSync } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { createDemoOperator } from '../demo-operator/server.ts';
@@ -51,7 +52,7 @@ try {
     firstBundleGzipKiB: { app: kib(appJs.firstBundle.gzip), blank: kib(blankJs.firstBundle.gzip) },
     firstBundleRatio: ratio(appJs.firstBundle.gzip, blankJs.firstBundle.gzip),
     // The app's first bundle plus the first route's chunks, which index.html preloads beside it.
-    firstRouteGzipKiB: { app: kib(appJs.firstRoute.gzip), blank: kib(blankJs.firstRoute.gzip) },
+    appFirstRouteGzipKiB: kib(appJs.firstRoute.gzip),
     totalGzipKiB: { app: kib(appJs.total.gzip), blank: kib(blankJs.total.gzip) },
   };
   console.log(JSON.stringify({ js }, null, 2));
@@ -121,6 +122,10 @@ try {
   await late.listen({ port: APP_PORT, host: '127.0.0.1' });
   const browser = await launchChromium();
   const timings = { app: [] as Record<string, number>[], blank: [] as Record<string, number>[] };
+  // Gzip -9 bytes of the scripts fetched before the first screen was created, as loaded.
+  const firstScreenJs = { app: 0, blank: 0 };
+  const jsGzip = (dir: string, files: string[]) =>
+    files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
   try {
     for (let r = 0; r < RUNS; r++) {
       for (const [name, origin, screen] of [
@@ -144,6 +149,17 @@ try {
           await page.waitForFunction(() =>
             performance.getEntriesByType('resource').some((e) => e.name.includes('vodtime.php')),
           );
+        const scripts = await page.evaluate(() => {
+          const at = (window as { screenAt?: number }).screenAt!;
+          return performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.endsWith('.js') && e.startTime < at)
+            .map((e) => new URL(e.name).pathname.slice(1));
+        });
+        firstScreenJs[name] = Math.max(
+          firstScreenJs[name],
+          jsGzip(name === 'app' ? appDir : blankDir, scripts),
+        );
         const t = await page.evaluate(() => {
           const start = (part: string) =>
             performance.getEntriesByType('resource').find((e) => e.name.includes(part))
@@ -171,6 +187,7 @@ try {
     round(median(timings[name].map((t) => t[key]!).filter((n) => !Number.isNaN(n))));
   const navigation = {
     latencyMsPerApiAnswer: LATENCY_MS,
+    jsBeforeFirstScreenGzipKiB: { app: kib(firstScreenJs.app), blank: kib(firstScreenJs.blank) },
     app: Object.fromEntries(
       ['mainScriptLoadedMs', 'firstScreenMs', 'getslidesMs', 'vodtimeMs', 'startupFillMs'].map(
         (k) => [k, medTiming('app', k)],
