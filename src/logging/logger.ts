@@ -30,7 +30,7 @@ export const consoleSink: LogSink = ({ level, scope, message, details }) =>
 
 let sink: LogSink = consoleSink;
 
-/** Routes every logger's lines to `next` (tests read the log this way); returns the previous sink. */
+/** Routes every logger's lines to `next` (tests read the log this way); returns the old sink. */
 export function setLogSink(next: LogSink): LogSink {
   const previous = sink;
   sink = next;

@@ -1,4 +1,4 @@
-/** Only a failure's reason as text: an error from a store or plugin must not carry a value into the log. */
+/** A failure's reason as text only: a store's or plugin's error must carry no value to the log. */
 export function reason(e: unknown): string {
   return e instanceof Error ? e.message : typeof e === 'string' ? e : 'unknown reason';
 }

@@ -53,7 +53,7 @@ export interface GoogleAnalyticsPlugin {
   trackEvent(category: string, action: string, label: string, value: unknown): void;
 }
 
-/** `onesignal-cordova-plugin`: the 2.x calls, or the current ones (`initialize` and `Notifications`). */
+/** `onesignal-cordova-plugin`: the 2.x calls, or the current `initialize` and `Notifications`. */
 export interface OneSignalPlugin {
   startInit?(
     appId: string,

@@ -3,8 +3,9 @@ import { ENVIRONMENT } from '../environments/tokens';
 import { ApiService, ParamSet } from './api.service';
 
 /**
- * The operator's catalogue (and the short links made for its items), one method per endpoint. It alone adds the catalogue login
- * and the short-link key to a request; every answer comes back as it arrived, for the reading rules in `protocol.ts`.
+ * The operator's catalogue (and the short links made for its items), one method per endpoint.
+ * It alone adds the catalogue login and the short-link key to a request; every answer comes
+ * back as it arrived, for the reading rules in `protocol.ts`.
  */
 @Injectable({ providedIn: 'root' })
 export class CatalogueService {

@@ -1,4 +1,7 @@
-/** What a failed request delivers. Its description names the address without its query, which may hold secrets. */
+/**
+ * What a failed request delivers. Its description names the address without its query, which
+ * may hold secrets.
+ */
 export class RequestFailure extends Error {
   readonly status: number;
   readonly description: string;

@@ -22,7 +22,7 @@ interface Layout {
   count: number;
   /** The lowered titles joined by the separator; a title that is no text adds nothing. */
   joined: string;
-  /** How many entries `joined` holds: appends are joined on in one piece, by `settle` or a search. */
+  /** How many entries `joined` holds: appends are joined on in one piece (`settle`, a search). */
   joinedCount: number;
   /** Where each entry's title starts in `joined`; one more at `count`, past the last separator. */
   starts: number[];
@@ -34,7 +34,7 @@ interface Layout {
   numeric: number[];
 }
 
-// Cannot stand in a query typed into the search bar; a query that holds it is scanned entry by entry.
+// Cannot stand in a query typed into the search bar; a query holding it is scanned entry by entry.
 const SEPARATOR = '\u0000';
 
 /**
@@ -80,7 +80,7 @@ export class TitleIndex {
     this.layout = null;
   }
 
-  /** The place of the entry held for this id; checked, since an entry given by reference may change its id. */
+  /** The place of the entry held for this id; checked, since a referenced entry can change. */
   placeOf(key: string): number | undefined {
     if (!key) return undefined;
     let at = this.places.get(key);
@@ -133,7 +133,8 @@ export class TitleIndex {
   /**
    * The entries whose title holds `text`, in order. Every entry is looked at: first its pair
    * mask, then, for the few that can hold the text, the title itself. When most entries can
-   * (a one-letter text, a text every title shares), one search through the joined titles is cheaper.
+   * (a one-letter text, a text every title shares), one search through the joined titles is
+   * cheaper.
    */
   search(text: string): Item[] {
     const needle = text.toLowerCase();
@@ -268,7 +269,7 @@ function pairMask(text: string, half: 0 | 1): number {
   return mask;
 }
 
-/** Places of the entries whose title holds `needle`, merged in order with `byNumber`, written to `out`. */
+/** The places of entries whose title holds `needle`, merged in order with `byNumber`, in `out`. */
 function scanJoined(
   layout: Layout,
   needle: string,
