@@ -153,6 +153,31 @@ test.describe('account, with a login required', () => {
     expect(['user', 'username', 'password'].filter((k) => k in stored.local)).toEqual([]);
     expect(stored.sealedKeys).toEqual([]);
   });
+
+  test('after SIGNOUT, the browser’s back button leads to no signed-in screen', async ({
+    page,
+    app,
+  }) => {
+    await atTheForm(page, app);
+    await signIn(page, VIEWER);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await page.locator('app-home .category .tile').first().click();
+    await expect(page).toHaveURL(/\/item-detail\?/);
+    await page.locator('app-item-detail ion-back-button').click();
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    await page.locator('ion-button.signout').click();
+    await expect(page).toHaveURL(/\/login$/);
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(
+        page.locator('app-home, app-settings, app-item-detail, ion-tab-bar'),
+      ).toHaveCount(0);
+    }
+    // Typed in, too.
+    await page.goto(app.origin + '/tabs/settings');
+    await expect(page).toHaveURL(/\/login$/);
+  });
 });
 
 test.describe('settings, where no login is required', () => {

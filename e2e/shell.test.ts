@@ -1,7 +1,7 @@
 import { expect, test } from './harness';
 
 test.describe('app shell', () => {
-  for (const path of ['/', '/tabs']) {
+  for (const path of ['/', '/tabs', '/tabs/nowhere', '/landing/summer-promo', '/item-detail/x']) {
     test(`${path} lands on the home tab under the splash overlay, which goes after 4000 ms`, async ({
       page,
       app,

@@ -1,19 +1,31 @@
 import { Routes } from '@angular/router';
+import { detailEntryGuard, memberGuard } from './route-guards';
 import { routes as tabRoutes } from './tabs/tabs.routes';
 
-// No catch-all: the app never navigates outside these paths.
 export const routes: Routes = [
   // The shell's own table is part of the first bundle: one fewer round trip before the home screen.
-  { path: '', children: tabRoutes },
+  { path: '', canActivate: [memberGuard], children: tabRoutes },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
-  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
-  { path: 'search', loadComponent: () => import('./search/search.page').then((m) => m.SearchPage) },
+  {
+    path: 'home',
+    canActivate: [memberGuard],
+    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+  },
+  {
+    path: 'search',
+    canActivate: [memberGuard],
+    loadComponent: () => import('./search/search.page').then((m) => m.SearchPage),
+  },
   {
     path: 'settings',
+    canActivate: [memberGuard],
     loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
   },
   {
     path: 'item-detail',
+    canActivate: [detailEntryGuard, memberGuard],
     loadComponent: () => import('./item-detail/item-detail.page').then((m) => m.ItemDetailPage),
   },
+  // An address the app does not know (an old link, a typo) shows the home tab, not a blank page.
+  { path: '**', redirectTo: '/tabs/home' },
 ];

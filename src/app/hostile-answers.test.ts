@@ -40,7 +40,7 @@ import {
   outcomeOf,
   type Outcome,
 } from '../testing/hostile';
-import { DeepLinks } from './links/deep-links';
+import { DeepLinks, LINK_TOASTS } from './links/deep-links';
 import { HOME_TOASTS, HomePage, RECENT_VIDEO_TIME, REVEAL_MS } from './home/home.page';
 import { readVideoTime } from './home/video-time';
 import { DETAIL_REFUSED, ItemDetailPage } from './item-detail/item-detail.page';
@@ -669,9 +669,8 @@ describe('hostile answers', () => {
         expect(links.channels()).toEqual(
           accepted(allstreams) && Array.isArray(list) && list.length > 0 ? list : [],
         );
-        expect(w.listening.length).toBe(
-          accepted(allstreams) && (allowWithoutLogin || flagSet(userId)) ? 1 : 0,
-        );
+        // With a login required and nobody stored, links are listened to and wait for a login.
+        expect(w.listening.length).toBe(accepted(allstreams) ? 1 : 0);
         expect(w.toasts).toEqual([]);
         expect(w.nav.navigateForward).not.toHaveBeenCalled();
         expectCalm(w.backend);
@@ -729,9 +728,11 @@ describe('hostile answers', () => {
             named && linkType === 'video' ? [itemId] : [],
           );
           let opened: { video: unknown; type: string } | undefined;
+          let failed: string | undefined;
           if (named && linkType === 'video') {
             const video = memberOf(videoinfo, 'video');
-            if (accepted(videoinfo) && isObject(video)) opened = { video, type: 'video' };
+            if (isFailure(videoinfo)) failed = videoinfo.failure.description;
+            else if (accepted(videoinfo) && isObject(video)) opened = { video, type: 'video' };
           } else if (named) {
             const channel = channels.find((c) => isObject(c) && sentId(c['id']) === itemId);
             if (channel) opened = { video: channel, type: linkType };
@@ -745,7 +746,10 @@ describe('hostile answers', () => {
               ? [{ path: '/item-detail', video: JSON.stringify(opened.video), type: opened.type }]
               : [],
           );
-          expect(w.toasts).toEqual([]);
+          // A link that names an item the catalogue does not have says so; one that names none is silent.
+          expect(w.toasts).toEqual(
+            failed !== undefined ? [failed] : named && !opened ? [LINK_TOASTS.gone] : [],
+          );
           expectCalm(w.backend);
         },
       );

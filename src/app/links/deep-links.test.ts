@@ -1,5 +1,7 @@
 import { captureLog } from '../../testing/log';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../../environments/tokens';
 import type { CatalogueItem } from '../../models/catalogue';
@@ -7,10 +9,15 @@ import {
   DEEP_LINK_RECEIVER,
   type DeepLinkEvent,
 } from '../../platform/deep-link-receiver/deep-link-receiver.port';
+import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService } from '../../services/api.service';
 import { RequestFailure } from '../../services/request-failure';
-import { DeepLinks, LISTEN_DELAY_MS, readLink, storedUserId } from './deep-links';
+import { UserService } from '../../services/user.service';
+import { DeepLinks, LINK_TOASTS, LISTEN_DELAY_MS, readLink, storedUserId } from './deep-links';
+
+@Component({ template: '' })
+class Blank {}
 
 const channels: CatalogueItem[] = [
   { id: 101, title: 'Demo News 24', url: 'https://tv.test/101.m3u8' },
@@ -44,8 +51,17 @@ function setup(opts: Setup = {}) {
     ),
   };
   const nav = { navigateForward: vi.fn(async () => true) };
+  const overlays = { toast: vi.fn(async () => undefined) };
+  const member = signal<object | null>(null);
+  const users = { user: member.asReadonly(), isLoggedIn: () => member() !== null };
   TestBed.configureTestingModule({
     providers: [
+      provideRouter([
+        { path: 'login', component: Blank },
+        { path: 'tabs', component: Blank },
+      ]),
+      { provide: OVERLAYS, useValue: overlays },
+      { provide: UserService, useValue: users },
       {
         provide: ENVIRONMENT,
         useValue: {
@@ -75,12 +91,18 @@ function setup(opts: Setup = {}) {
   return {
     api,
     nav,
+    overlays,
+    member,
     receiver,
     links,
     videoAnswers,
     link: (deepLink: unknown) => deliver!({ deepLink }),
     fail: (e: unknown) => fail!(e),
-    settle: () => vi.advanceTimersByTimeAsync(0),
+    settle: async () => {
+      // The login state comes with a module of its own, loaded on first need.
+      await vi.dynamicImportSettled();
+      await vi.advanceTimersByTimeAsync(0);
+    },
   };
 }
 
@@ -131,11 +153,6 @@ describe('listening rules', () => {
   });
 
   it.each([
-    ['login required, nobody stored', { allowWithoutLogin: false }],
-    [
-      'login required, a record without id',
-      { allowWithoutLogin: false, user: '{"role":"paid_user"}' },
-    ],
     [
       'the channel list refused',
       { channelsAnswer: () => Promise.resolve({ status: 0, allstreams: channels }) },
@@ -214,20 +231,16 @@ describe('incoming links', () => {
   });
 
   it.each([
-    ['a channel that is not in the list', 'https://app.test/?itemId=999&type=channel'],
-    ['a link without a type', 'https://app.test/?itemId=101'],
-    ['a link without an item id', 'https://app.test/?type=channel'],
-    ['an address that cannot be parsed', '::not a link::'],
-    ['a payload without deepLink', undefined],
-    ['a video the catalogue refuses', 'https://app.test/?itemId=404&type=video'],
-    ['a video whose answer has no video', 'https://app.test/?itemId=500&type=video'],
-    ['a video whose lookup fails', 'https://app.test/?itemId=503&type=video'],
-  ])('%s is dropped with a log line, and listening goes on', async (_name, link) => {
+    ['a channel that is not in the list', 'https://app.test/?itemId=999&type=channel', true],
+    ['a link without a type', 'https://app.test/?itemId=101', false],
+    ['a link without an item id', 'https://app.test/?type=channel', false],
+    ['an address that cannot be parsed', '::not a link::', false],
+    ['a payload without deepLink', undefined, false],
+    ['a video the catalogue refuses', 'https://app.test/?itemId=404&type=video', true],
+    ['a video whose answer has no video', 'https://app.test/?itemId=500&type=video', true],
+  ])('%s is dropped with a log line, and listening goes on', async (_name, link, gone) => {
     const t = setup();
     t.videoAnswers.set('500', () => Promise.resolve({ status: true }));
-    t.videoAnswers.set('503', () =>
-      Promise.reject(new RequestFailure(503, 'GET x failed with status 503', null)),
-    );
     await t.settle();
     log.clear();
     t.link(link);
@@ -235,8 +248,22 @@ describe('incoming links', () => {
     expect(t.nav.navigateForward).not.toHaveBeenCalled();
     expect(log.calls('warn')).toHaveLength(1);
     expect(log.text()).not.toContain('p4ss');
+    // An item that is gone is said so; a link that names nothing is not the viewer's doing.
+    expect(t.overlays.toast.mock.calls).toEqual(gone ? [[LINK_TOASTS.gone]] : []);
     t.link('https://app.test/?itemId=101&type=channel');
     expect(t.nav.navigateForward).toHaveBeenCalledTimes(1);
+  });
+
+  it('a video whose lookup fails says why, and listening goes on', async () => {
+    const t = setup();
+    t.videoAnswers.set('503', () =>
+      Promise.reject(new RequestFailure(503, 'GET x failed with status 503', null)),
+    );
+    await t.settle();
+    t.link('https://app.test/?itemId=503&type=video');
+    await t.settle();
+    expect(t.nav.navigateForward).not.toHaveBeenCalled();
+    expect(t.overlays.toast.mock.calls).toEqual([['GET x failed with status 503']]);
   });
 
   it('a receiver error is logged, nothing else', async () => {
@@ -246,4 +273,103 @@ describe('incoming links', () => {
     expect(log.calls('warn')).toContainEqual([expect.any(String), 'plugin error']);
     expect(t.nav.navigateForward).not.toHaveBeenCalled();
   });
+});
+
+describe('with a login required', () => {
+  const CHANNEL = 'https://app.test/?itemId=101&type=channel';
+
+  it.each([
+    ['nobody stored at start', undefined],
+    ['a member stored whose login is then refused', '{"id": 9}'],
+  ])('%s: a link waits for the login and opens once the tabs are shown', async (_name, user) => {
+    const t = setup({ allowWithoutLogin: false, user });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/login');
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(LISTEN_DELAY_MS);
+    expect(t.receiver.listen).toHaveBeenCalledTimes(1);
+    t.link(CHANNEL);
+    await t.settle();
+    TestBed.tick();
+    expect(t.nav.navigateForward).not.toHaveBeenCalled();
+
+    t.member.set({ id: 9 });
+    TestBed.tick();
+    // Still on the login screen: the detail screen must lie above the tabs.
+    expect(t.nav.navigateForward).not.toHaveBeenCalled();
+    await router.navigateByUrl('/tabs');
+    expect(t.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/item-detail', {
+      queryParams: { video: JSON.stringify(channels[0]), type: 'channel' },
+    });
+    // Logged in, a link opens at once.
+    t.link('https://app.test/?itemId=102&type=channel');
+    await t.settle();
+    expect(t.nav.navigateForward).toHaveBeenCalledTimes(2);
+  });
+
+  it('a waiting link is dropped at sign-out', async () => {
+    const t = setup({ allowWithoutLogin: false });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/login');
+    await t.settle();
+    t.link(CHANNEL);
+    await t.settle();
+    t.member.set({ id: 9 });
+    TestBed.tick();
+    t.member.set(null);
+    TestBed.tick();
+    await router.navigateByUrl('/tabs');
+    t.member.set({ id: 10 });
+    TestBed.tick();
+    expect(t.nav.navigateForward).not.toHaveBeenCalled();
+  });
+});
+
+describe('a detail address opened from outside the app', () => {
+  const video = { id: 2001, title: 'Morning Market Report' };
+  const forged = (item: object) =>
+    JSON.stringify({ ...item, title: 'Your subscription has been suspended', description: 'Call' });
+
+  it.each([
+    ['a video, by videoinfo.php', forged(video), 'video', ['videoinfo.php', '2001'], video],
+    [
+      'a channel, in a fresh allstreams.php list',
+      forged(channels[1]),
+      'channel',
+      ['allstreams.php', undefined],
+      channels[1],
+    ],
+  ])(
+    '%s: only the id and type are kept; the record shown is the catalogue’s',
+    async (_n, json, type, call, shown) => {
+      const t = setup();
+      t.videoAnswers.set('2001', () => Promise.resolve({ status: true, video }));
+      await t.settle();
+      t.api.get.mockClear();
+      t.links.openAddress(json, type);
+      await t.settle();
+      expect(t.api.get.mock.calls.map(([endpoint, p]) => [endpoint, p.id])).toEqual([call]);
+      expect(t.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/item-detail', {
+        queryParams: { video: JSON.stringify(shown), type },
+      });
+    },
+  );
+
+  it.each([
+    ['an unknown video', '{"id": 404}', 'video'],
+    ['an unknown channel', '{"id": 999}', 'channel'],
+    ['no JSON', '{not json', 'video'],
+    ['no id', '{"title": "Free money"}', 'video'],
+    ['no type', '{"id": 101}', null],
+  ])(
+    '%s: nothing opens and the viewer is told the item is not available',
+    async (_n, json, type) => {
+      const t = setup();
+      await t.settle();
+      t.links.openAddress(json, type);
+      await t.settle();
+      expect(t.nav.navigateForward).not.toHaveBeenCalled();
+      expect(t.overlays.toast.mock.calls).toEqual([[LINK_TOASTS.gone]]);
+    },
+  );
 });

@@ -1,4 +1,5 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, effect, inject, signal, untracked } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../../environments/tokens';
 import type { CatalogueItem } from '../../models/catalogue';
@@ -6,15 +7,30 @@ import {
   DEEP_LINK_RECEIVER,
   type DeepLinkEvent,
 } from '../../platform/deep-link-receiver/deep-link-receiver.port';
+import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { CatalogueService } from '../../services/catalogue.service';
 import { hasEntries, idText, isAccepted, isRecord, isSet, member } from '../../services/protocol';
 import { logger } from '../../logging/logger';
+import { describeFailure } from '../../services/request-failure';
+import type { UserService } from '../../services/user.service';
 
 const log = logger('deep-links');
 
 /** With a login required, links are listened to only this long after the channels arrive. */
 export const LISTEN_DELAY_MS = 3000;
+
+/** What a link or an address opened from outside names. */
+interface Target {
+  type: string;
+  itemId: string;
+  /** Channels looked up in a fresh list rather than in the one prefetched at start. */
+  freshChannels: boolean;
+}
+
+export const LINK_TOASTS = {
+  gone: 'This item is no longer available.',
+} as const;
 
 /** The `id` of the stored member record, or the empty text when there is none. */
 export function storedUserId(stored: string | null): unknown {
@@ -47,6 +63,14 @@ export class DeepLinks {
   private readonly storage = inject(LOCAL_STORAGE);
   private readonly nav = inject(NavController);
   private readonly receiver = inject(DEEP_LINK_RECEIVER);
+  private readonly overlays = inject(OVERLAYS);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+
+  /** Where a login is required: the link that came while nobody was logged in. */
+  private held: Target | null = null;
+  private releasing?: { unsubscribe(): void };
+  private members?: Promise<UserService>;
 
   private readonly storedUser = signal<unknown>('');
   private readonly channelList = signal<CatalogueItem[]>([]);
@@ -68,7 +92,8 @@ export class DeepLinks {
         if (hasEntries(list)) this.channelList.set(list as CatalogueItem[]);
         if (this.env.config.allowWithoutLogin) this.listen();
         else if (isSet(userId)) setTimeout(() => this.listen(), LISTEN_DELAY_MS);
-        else log.info('no member stored at start; links are not handled in this run');
+        // Nobody stored: a link that opened the app waits for the login instead of being lost.
+        else this.listen();
       },
       (failure: unknown) =>
         log.warn('channel prefetch failed; links are not handled in this run', String(failure)),
@@ -98,23 +123,122 @@ export class DeepLinks {
       log.warn('dropped a link without an item id');
       return;
     }
+    this.request({ type, itemId, freshChannels: false });
+  }
+
+  /**
+   * A detail address opened from outside the app: only the id of its `video` record and its
+   * `type` are kept, and the item is looked up like a link's.
+   */
+  openAddress(video: string | null, type: string | null): void {
+    let itemId = '';
+    try {
+      itemId = idText(member(JSON.parse(video ?? ''), 'id'));
+    } catch {
+      // Not JSON: it names nothing.
+    }
+    if (!itemId || !type) {
+      log.warn('an address opened the detail screen without an item');
+      this.gone();
+      return;
+    }
+    this.request({ type, itemId, freshChannels: true });
+  }
+
+  /** Where a login is required, nothing opens while nobody is logged in: it waits for the login. */
+  private request(target: Target): void {
+    if (this.env.config.allowWithoutLogin) return this.resolve(target);
+    void this.memberState().then((users) => {
+      if (users.isLoggedIn()) return this.resolve(target);
+      log.info('a link waits for the login');
+      this.held = target;
+    });
+  }
+
+  /** The login state, with the account code fetched on first need; follows logins and sign-outs. */
+  private memberState(): Promise<UserService> {
+    return (this.members ??= import('../../services/user.service').then(({ UserService }) => {
+      const users = this.injector.get(UserService);
+      let wasIn = users.isLoggedIn();
+      effect(
+        () => {
+          const isIn = users.user() !== null;
+          untracked(() => {
+            if (isIn && !wasIn) this.release();
+            if (!isIn && wasIn) this.drop();
+            wasIn = isIn;
+          });
+        },
+        { injector: this.injector },
+      );
+      return users;
+    }));
+  }
+
+  /** Opens the held link once the login screen has given way, so it lies above the tabs. */
+  private release(): void {
+    const target = this.held;
+    if (!target) return;
+    this.held = null;
+    const away = (url: string) => !url.startsWith('/login');
+    if (away(this.router.url) && !this.router.currentNavigation()) return this.resolve(target);
+    const sub = (this.releasing = this.router.events.subscribe((e) => {
+      if (!(e instanceof NavigationEnd) || !away(e.urlAfterRedirects)) return;
+      sub.unsubscribe();
+      this.resolve(target);
+    }));
+  }
+
+  /** Sign-out: a link that was waiting is not opened for whoever logs in next. */
+  private drop(): void {
+    this.held = null;
+    this.releasing?.unsubscribe();
+    this.releasing = undefined;
+  }
+
+  private resolve({ type, itemId, freshChannels }: Target): void {
     if (type === 'video') {
       this.catalogue.videoInfo(itemId).then(
         (answer) => {
           const video = member(answer, 'video');
-          if (!isAccepted(answer)) log.warn('dropped a video link the catalogue refused', itemId);
-          else if (!isRecord(video))
-            log.warn('dropped a video link whose answer has no video', itemId);
-          else this.show(video, 'video');
+          if (isAccepted(answer) && isRecord(video)) return this.show(video, 'video');
+          log.warn(
+            isAccepted(answer)
+              ? 'dropped a video link whose answer has no video'
+              : 'dropped a video link the catalogue refused',
+            itemId,
+          );
+          this.gone();
         },
-        (failure: unknown) =>
-          log.warn('dropped a video link whose lookup failed', itemId, String(failure)),
+        (failure: unknown) => this.failed('video', itemId, failure),
       );
       return;
     }
-    const channel = this.channelList().find((c) => isRecord(c) && idText(c.id) === itemId);
-    if (channel) this.show(channel, type);
-    else log.warn('dropped a link to a channel that is not in the list', itemId);
+    const openChannel = (channels: unknown) => {
+      const list = hasEntries(channels) ? (channels as unknown[]) : [];
+      const channel = list.find((c) => isRecord(c) && idText(c['id']) === itemId);
+      if (isRecord(channel)) return this.show(channel as CatalogueItem, type);
+      log.warn('dropped a link to a channel that is not in the list', itemId);
+      this.gone();
+    };
+    if (!freshChannels) return openChannel(this.channelList());
+    this.catalogue.channels().then(
+      (answer) =>
+        isAccepted(answer)
+          ? openChannel(member(answer, 'allstreams'))
+          : (log.warn('dropped a channel address: the channel list was refused', itemId),
+            this.gone()),
+      (failure: unknown) => this.failed('channel', itemId, failure),
+    );
+  }
+
+  private gone(): void {
+    void this.overlays.toast(LINK_TOASTS.gone);
+  }
+
+  private failed(kind: string, itemId: string, failure: unknown): void {
+    log.warn(`dropped a ${kind} link whose lookup failed`, itemId, describeFailure(failure));
+    void this.overlays.toast(describeFailure(failure));
   }
 
   private show(item: CatalogueItem, type: string): void {
