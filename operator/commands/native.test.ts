@@ -242,3 +242,25 @@ describe('native, moving between operators', () => {
     }
   });
 });
+
+test("the Capacitor config takes the app's name and colours from the deployment", () => {
+  const r = spawnSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      "const c = (await import('./capacitor.config.ts')).default; console.log(JSON.stringify(c));",
+    ],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, DEPLOYMENT: SECOND, APP_NAME: 'Ignored' },
+    },
+  );
+  assert.equal(r.status, 0, r.stderr);
+  const config = JSON.parse(r.stdout);
+  assert.equal(config.appId, 'tv.riverside.watch');
+  assert.equal(config.appName, "Riverside's TV");
+  assert.equal(config.plugins.SplashScreen.backgroundColor, '#F5F0E1');
+  assert.equal(config.plugins.StatusBar.backgroundColor, '#0A3D62');
+});
