@@ -77,7 +77,7 @@ export async function buildApp(
 }
 
 function run(cmd: string[], env: NodeJS.ProcessEnv, stdio: 'pipe' | 'inherit') {
-  const r = spawnSync(cmd[0], cmd.slice(1), { cwd: root, env, stdio, encoding: 'utf8' });
+  const r = spawnSync(cmd[0]!, cmd.slice(1), { cwd: root, env, stdio, encoding: 'utf8' });
   if (r.status !== 0) {
     if (stdio === 'pipe') console.error(r.stdout, r.stderr);
     throw new Error(`${cmd.join(' ')} failed`);

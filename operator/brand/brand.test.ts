@@ -192,7 +192,7 @@ describe('app pictures', () => {
     } finally {
       console.error = original;
     }
-    assert.match(errors[0], /no brand folder at .*test-login/);
+    assert.match(errors[0] ?? '', /no brand folder at .*test-login/);
   });
 });
 

@@ -45,7 +45,7 @@ export async function renderAppPictures(brand: Brand, dir: string): Promise<Writ
     ['splash_animation.gif', renderSplashGif(brand)],
   ];
   const rendered = await Promise.all(jobs.map(([, job]) => job));
-  return jobs.map(([name], i) => write(dir, name, rendered[i]));
+  return jobs.map(([name], i) => write(dir, name, rendered[i]!));
 }
 
 /** Edge of the square sources the native generator expects. */

@@ -127,7 +127,7 @@ export async function takeScreens(
 }
 
 const firstLine = (e: unknown) =>
-  (e instanceof Error ? e.message : String(e)).split('\n')[0].replace(/\u001b\[\d+m/g, '');
+  (e instanceof Error ? e.message : String(e)).split('\n')[0]!.replace(/\u001b\[\d+m/g, '');
 
 class Walk {
   private readonly page: Page;

@@ -34,7 +34,7 @@ export function contactSheet(
         return `<li><strong>${escape(caption)}</strong>: ${escape(m.reason)}</li>`;
       });
     return (
-      `<section><h2>${size[0].toUpperCase() + size.slice(1)} (${width} × ${height})</h2>` +
+      `<section><h2>${size[0]!.toUpperCase() + size.slice(1)} (${width} × ${height})</h2>` +
       `<div class="row">${figures.join('')}</div>` +
       (notes.length ? `<ul class="missed">${notes.join('')}</ul>` : '') +
       `</section>`
