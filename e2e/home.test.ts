@@ -107,4 +107,50 @@ test.describe('home screen', () => {
       LIST_ERROR,
     ]);
   });
+
+  test('a start-up failure under the splash: its toast after the splash, then "Try again" in place', async ({
+    page,
+    app,
+  }) => {
+    let refuse = true;
+    await page.route(/\/vodtime\.php\?/, (route) =>
+      refuse ? route.fulfill({ json: { status: false } }) : route.fallback(),
+    );
+    const refused = page.waitForResponse(/\/vodtime\.php\?/);
+    await app.open('/');
+    await refused;
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await app.skipSplash();
+    await expect(page.locator('ion-toast')).toHaveText(
+      'Error fetching vodtime. Please try again after some time.',
+    );
+    await expect(home(page).getByText('The catalogue could not be loaded.')).toBeVisible();
+    refuse = false;
+    await home(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(section(page, 'Latest Shows').locator('.tile').first()).toBeVisible();
+    await expect(home(page).getByText('The catalogue could not be loaded.')).toHaveCount(0);
+  });
+
+  test('while the lists are on their way, rows show placeholder tiles of the real size', async ({
+    page,
+    app,
+  }) => {
+    let hold!: () => void;
+    const held = new Promise<void>((r) => (hold = r));
+    await page.route(/\/allstreams\.php\?/, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await openHome(page, app);
+    const channels = section(page, 'Watch Channel');
+    await expect(channels.locator('.placeholder-row .tile')).not.toHaveCount(0);
+    const before = await channels.locator('.row').boundingBox();
+    const nextHeading = await section(page, 'Latest Shows').locator('h2').boundingBox();
+    hold();
+    await expect(channels.locator('button.tile').first()).toBeVisible();
+    await expect(channels.locator('.placeholder-row')).toHaveCount(0);
+    // Nothing moves when the real tiles arrive.
+    expect(await channels.locator('.row').boundingBox()).toEqual(before);
+    expect(await section(page, 'Latest Shows').locator('h2').boundingBox()).toEqual(nextHeading);
+  });
 });

@@ -19,6 +19,8 @@ function harness(
   opts: { pushPresent?: boolean; failing?: string[] } = {},
 ) {
   const calls: string[] = [];
+  /** Held from the start; `released` says whether that came after the splash had gone. */
+  const toastHold = { held: false, released: undefined as boolean | undefined };
   const record = (name: string) => () => {
     calls.push(name);
     if (opts.failing?.includes(name)) throw new Error(`${name} broke`);
@@ -37,6 +39,10 @@ function harness(
     exitApp: () => void calls.push('exit'),
   };
   const overlays: Partial<OverlaysPort> = {
+    holdToasts: () => {
+      toastHold.held = true;
+      return () => void (toastHold.released = calls.includes('splash dismissed'));
+    },
     modal: async (component) => {
       calls.push(component === SplashComponent ? 'splash created' : 'modal');
       return {
@@ -76,7 +82,7 @@ function harness(
     ready();
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { app, calls, platformReady, back: () => backHandler?.() };
+  return { app, calls, toastHold, platformReady, back: () => backHandler?.() };
 }
 
 describe('AppComponent start-up', () => {
@@ -109,10 +115,12 @@ describe('AppComponent start-up', () => {
   });
 
   it('runs the platform strand in order once ready, with the splash overlay for 4000 ms', async () => {
-    const { app, calls, platformReady } = harness(
+    const { app, calls, toastHold, platformReady } = harness(
       { allowWithoutLogin: false },
       { pushPresent: true },
     );
+    // Toasts of the start-up requests wait for the splash to go.
+    expect(toastHold).toEqual({ held: true, released: undefined });
     calls.length = 0;
     await platformReady();
     expect(calls).toEqual([
@@ -132,6 +140,7 @@ describe('AppComponent start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(calls).toEqual(['hide launch splash', 'splash dismissed']);
     expect(app.isSplashPresent).toBe(false);
+    expect(toastHold.released).toBe(true);
   });
 
   it('leaves out the tracker, push and login rule when their switches say so', async () => {

@@ -36,6 +36,9 @@ export class AppComponent {
   isSplashPresent = false;
   readonly routerOutlet = viewChild(IonRouterOutlet);
 
+  /** Toasts raised under the splash (start-up failures) are shown once it has gone. */
+  private readonly releaseToasts = this.overlays.holdToasts();
+
   constructor() {
     this.initializeApp();
   }
@@ -43,7 +46,10 @@ export class AppComponent {
   initializeApp(): void {
     this.device.ready().then(
       () => this.platformStrand(),
-      (e) => log.error('platform never became ready', e),
+      (e) => {
+        log.error('platform never became ready', e);
+        this.releaseToasts();
+      },
     );
     this.prepareSearchData();
   }
@@ -68,6 +74,7 @@ export class AppComponent {
     } catch (e) {
       log.error('splash overlay could not be created', e);
       releaseBootSplash(this.document);
+      this.releaseToasts();
     }
     // From here on everything runs in this one turn.
     if (splash) {
@@ -79,7 +86,10 @@ export class AppComponent {
       this.isSplashPresent = true;
       setTimeout(() => {
         void this.device.hideLaunchSplash().catch(() => undefined);
-        void splash.dismiss().catch((e: unknown) => log.warn('splash dismiss', e));
+        void splash
+          .dismiss()
+          .catch((e: unknown) => log.warn('splash dismiss', e))
+          .finally(() => this.releaseToasts());
         this.isSplashPresent = false;
       }, SPLASH_MS);
     }

@@ -314,6 +314,80 @@ describe('HomePage', () => {
     },
   );
 
+  describe('when the lists fail or are slow', () => {
+    const root = (h: ReturnType<typeof setup>) => h.fixture.nativeElement as HTMLElement;
+    const notice = (h: ReturnType<typeof setup>) => root(h).querySelector('.load-failed');
+    const tryAgain = (h: ReturnType<typeof setup>) =>
+      root(h).querySelector<HTMLButtonElement>('button.try-again');
+
+    it.each([
+      ['vodtime refused', [['vodtime.php', { status: false }]]],
+      ['vodtime failed', [['vodtime.php', null]]],
+      [
+        'channels and categories refused',
+        [
+          ['vodtime.php', ok({ recent_video_time: '2026-12-20 18:30:00' })],
+          ['allstreams.php', { status: false }],
+          ['vodinfo.php', null],
+        ],
+      ],
+    ] as const)('%s on the first load: home says so in place', async (_n, steps) => {
+      const h = setup();
+      await h.show();
+      for (const [endpoint, answer] of steps)
+        if (answer === null) await h.fail(endpoint);
+        else await h.answer(endpoint, answer);
+      expect(notice(h)?.textContent).toContain('The catalogue could not be loaded.');
+      expect(tryAgain(h)?.textContent?.trim()).toBe('Try again');
+      expect(root(h).querySelectorAll('.skeleton')).toHaveLength(0);
+    });
+
+    it('"Try again" does what a pull does: the whole chain again, the search index renewed', async () => {
+      const h = setup();
+      await h.show();
+      await h.answer('vodtime.php', { status: false });
+      tryAgain(h)!.click();
+      await h.settle();
+      expect(tryAgain(h)!.disabled).toBe(true);
+      await h.answer('vodtime.php', ok({ recent_video_time: '2026-12-20 18:30:00' }));
+      await h.answer('allstreams.php', ok({ allstreams: [{ id: 1, title: 'News' }] }));
+      expect(notice(h)).toBeNull();
+      await h.answer('vodinfo.php', ok({ categories: [{ id: 1, title: 'Shows' }] }));
+      await h.answer('vodlist.php', ok({ videos: [video(7)] }), '1');
+      expect(h.sections()).toEqual(['Watch Channel News', 'Shows Video 7']);
+      expect(h.index.query({ title: 'Video 7' }).map((i) => i.id)).toEqual([7]);
+    });
+
+    it('a load that fails while tiles are on screen keeps them and shows no notice', async () => {
+      const h = setup();
+      await h.show();
+      await h.answer('vodtime.php', ok({ recent_video_time: '2026-12-20 18:30:00' }));
+      await h.answer('allstreams.php', ok({ allstreams: [{ id: 1, title: 'News' }] }));
+      await h.fail('vodinfo.php');
+      expect(notice(h)).toBeNull();
+      expect(h.sections()).toEqual(['Watch Channel News']);
+    });
+
+    it('placeholder tiles stand in a row while its list is on its way, and go when it arrives', async () => {
+      const h = setup();
+      await h.show();
+      const placeholders = () =>
+        [...root(h).querySelectorAll('.placeholder-row')].map(
+          (row) => row.closest('section')?.querySelector('h2')?.textContent,
+        );
+      expect(placeholders()).toEqual(['Watch Channel']);
+      await h.answer('vodtime.php', ok({ recent_video_time: '2026-12-20 18:30:00' }));
+      expect(placeholders()).toEqual(['Watch Channel']);
+      await h.answer('vodinfo.php', ok({ categories: [{ id: 1, title: 'Shows' }] }));
+      expect(placeholders()).toEqual(['Watch Channel', 'Shows']);
+      expect(root(h).querySelector('.placeholder-row')!.getAttribute('aria-hidden')).toBe('true');
+      await h.answer('allstreams.php', ok({ allstreams: [{ id: 1, title: 'News' }] }));
+      expect(placeholders()).toEqual(['Shows']);
+      await h.answer('vodlist.php', ok({ videos: [video(1)] }), '1');
+      expect(placeholders()).toEqual([]);
+    });
+  });
+
   describe('recency check', () => {
     const STORED = '2026-12-20 18:30:00';
     it.each([

@@ -8,6 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -63,7 +64,7 @@ export interface HomeCategory extends CategoryRecord {
   selector: 'app-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent],
+  imports: [IonContent, IonRefresher, IonRefresherContent, NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements ViewWillEnter {
@@ -89,6 +90,14 @@ export class HomePage implements ViewWillEnter {
   readonly sliderImages = signal<SlideRecord[]>([]);
   readonly channels = signal<CatalogueItem[]>([]);
   readonly categories = signal<HomeCategory[]>([]);
+  /** A step of the last load failed: with nothing on screen, home says so and offers a retry. */
+  readonly loadFailed = signal(false);
+  /** The channel list is on its way (from the recency check on): its row shows placeholder tiles. */
+  readonly channelsPending = signal(false);
+  /** A retry from the failure notice is under way. */
+  readonly retrying = signal(false);
+  /** Placeholder tiles per row while its list is on its way. */
+  readonly placeholderTiles = [0, 1, 2, 3, 4];
   /** A title as the viewer reads it: a text or a number; a title of any other type shows nothing. */
   readonly titleText = textOf;
   /** Tiles of a video row built at once: enough for a landscape screen. */
@@ -147,6 +156,13 @@ export class HomePage implements ViewWillEnter {
     this.getRecentVideoTime(event.target as unknown as RefreshHandle);
   }
 
+  /** "Try again" after a failed load: what a pull does, the search index renewed as well. */
+  retry(): void {
+    if (this.retrying()) return;
+    this.retrying.set(true);
+    this.getRecentVideoTime({ complete: () => this.retrying.set(false) });
+  }
+
   getSlides(): void {
     this.catalogue.slides().then(
       (answer) => {
@@ -168,12 +184,20 @@ export class HomePage implements ViewWillEnter {
   /** The recency check, then `init`. A chain that stops here still returns the refresher to rest. */
   getRecentVideoTime(refresher?: RefreshHandle): void {
     const done = completion(refresher);
+    this.channelsPending.set(true);
+    const stopped = () => {
+      this.channelsPending.set(false);
+      this.loadFailed.set(true);
+      done();
+    };
     this.catalogue.recentVideoTime().then(
       (answer) => {
         if (!isAccepted(answer)) {
           this.toast(HOME_TOASTS.vodtime);
-          return done();
+          return stopped();
         }
+        // The lists are asked for again: a failure notice stands until they fail once more.
+        this.loadFailed.set(false);
         try {
           this.checkRecency(member(answer, 'recent_video_time'));
         } catch (e) {
@@ -183,7 +207,7 @@ export class HomePage implements ViewWillEnter {
       },
       (failure) => {
         this.toast(describeFailure(failure));
-        done();
+        stopped();
       },
     );
   }
@@ -191,15 +215,22 @@ export class HomePage implements ViewWillEnter {
   /** Channels, categories and each category's videos; with a refresh handle it also renews the index. */
   init(refresher?: RefreshHandle): void {
     const done = completion(refresher);
+    this.channelsPending.set(true);
+    const failed = () => this.loadFailed.set(true);
     this.catalogue.channels().then(
       (answer) => {
-        if (!isAccepted(answer)) return this.toast(HOME_TOASTS.lists);
+        this.channelsPending.set(false);
+        if (!isAccepted(answer)) return (failed(), this.toast(HOME_TOASTS.lists));
         const channels = entries(member(answer, 'allstreams')).filter(isRecord) as CatalogueItem[];
         if (channels.length === 0) return;
         if (this.refreshThumbnails) freshen(channels, 'image');
         this.channels.set(channels);
       },
-      (failure) => this.toast(describeFailure(failure)),
+      (failure) => {
+        this.channelsPending.set(false);
+        failed();
+        this.toast(describeFailure(failure));
+      },
     );
     this.catalogue.categories().then(
       (answer) => {
@@ -211,7 +242,7 @@ export class HomePage implements ViewWillEnter {
             done();
           }
         }
-        if (!isAccepted(answer)) return this.toast(HOME_TOASTS.lists);
+        if (!isAccepted(answer)) return (failed(), this.toast(HOME_TOASTS.lists));
         const records = entries(member(answer, 'categories')).filter(isRecord);
         if (records.length === 0) return;
         const shown: HomeCategory[] = records.map((record) => ({ ...record, loadingVideos: true }));
@@ -222,10 +253,16 @@ export class HomePage implements ViewWillEnter {
         );
       },
       (failure) => {
+        failed();
         this.toast(describeFailure(failure));
         done();
       },
     );
+  }
+
+  /** Nothing to show because the lists failed: home says so in place of its rows. */
+  nothingLoaded(): boolean {
+    return this.loadFailed() && this.channels().length === 0 && this.categories().length === 0;
   }
 
   shelfFocused(at: number): void {

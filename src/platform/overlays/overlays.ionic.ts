@@ -11,12 +11,50 @@ export class IonicOverlays implements OverlaysPort {
   private readonly injector = inject(Injector);
   private readonly modals = inject(ModalController);
 
+  /** Texts raised while something covers the screen; null while nothing does. */
+  private held: string[] | null = null;
+  private holds = 0;
+
   async toast(message: string): Promise<void> {
+    if (this.held) {
+      if (!this.held.includes(message)) this.held.push(message);
+      return;
+    }
+    await (await this.createToast(message)).present();
+  }
+
+  holdToasts(): () => void {
+    this.holds++;
+    this.held ??= [];
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.holds > 0 || !this.held) return;
+      const waiting = this.held;
+      this.held = null;
+      void this.showInTurn(waiting);
+    };
+  }
+
+  /** One after the other, so that each can be read; a toast that fails is passed over. */
+  private async showInTurn(messages: string[]): Promise<void> {
+    for (const message of messages) {
+      try {
+        const toast = await this.createToast(message);
+        await toast.present();
+        await toast.onDidDismiss();
+      } catch {
+        // Nothing to show it with: the next one still comes.
+      }
+    }
+  }
+
+  private async createToast(message: string) {
     const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector
+    return this.injector
       .get(ToastController)
       .create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
   }
 
   loading(): OverlayHandle {

@@ -18,6 +18,11 @@ export interface ModalHandle {
 export interface OverlaysPort {
   /** The shared toast: 3000 ms at the bottom of the screen. */
   toast(message: string): Promise<void>;
+  /**
+   * Toasts raised from now on wait (something covers the screen) until the returned release is
+   * called; then they are shown one after another, in the order raised, each text once.
+   */
+  holdToasts(): () => void;
   /** The modal busy indicator "Loading...", shown at once. */
   loading(): OverlayHandle;
   /** A modal alert dialog with one text and an OK button. */
