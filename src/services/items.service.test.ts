@@ -332,6 +332,54 @@ describe('ItemsService start-up fill', () => {
   });
 });
 
+describe('ItemsService incomplete index', () => {
+  it('is incomplete when a list fails, and a refill loads the lists again without doubling an entry', async () => {
+    const { index, backend } = setup();
+    captureLog();
+    index.startupFill();
+    expect(index.loading()).toBe(true);
+    await backend.answer('vodinfo.php', { status: true, categories: [{ id: 1 }, { id: 2 }] });
+    await backend.answer('vodlist.php', { status: true, videos: [{ id: 10, title: 'Ten' }] }, '1');
+    expect([index.incomplete(), index.loading()]).toEqual([false, true]);
+    await backend.fail('vodlist.php', '2');
+    expect([index.incomplete(), index.loading()]).toEqual([true, false]);
+
+    const refilled = index.refill();
+    expect([index.incomplete(), index.loading()]).toEqual([true, true]);
+    await backend.answer('vodinfo.php', { status: true, categories: [{ id: 1 }, { id: 2 }] });
+    await backend.answer('vodlist.php', { status: true, videos: [{ id: 10, title: 'Ten' }] }, '1');
+    await backend.answer(
+      'vodlist.php',
+      { status: true, videos: [{ id: 20, title: 'Twenty' }] },
+      '2',
+    );
+    await refilled;
+    expect(titles(index.items)).toEqual(['Ten', 'Twenty']);
+    expect([index.incomplete(), index.loading()]).toEqual([false, false]);
+  });
+
+  it.each([
+    [
+      'category list refused',
+      (b: ReturnType<typeof fakeApi>) => b.answer('vodinfo.php', { status: 0 }),
+    ],
+    ['category list failed', (b: ReturnType<typeof fakeApi>) => b.fail('vodinfo.php')],
+    [
+      'a video list refused',
+      async (b: ReturnType<typeof fakeApi>) => {
+        await b.answer('vodinfo.php', { status: true, categories: [{ id: 1 }] });
+        await b.answer('vodlist.php', { status: false }, '1');
+      },
+    ],
+  ])('%s: incomplete', async (_, outcome) => {
+    const { index, backend } = setup();
+    captureLog();
+    index.startupFill();
+    await outcome(backend);
+    expect([index.incomplete(), index.loading()]).toEqual([true, false]);
+  });
+});
+
 describe('sendInTurns', () => {
   it('starts every entry in order, the first slice at once and the rest in later turns', () => {
     vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { CatalogueItem } from '../models/catalogue';
 import { makeItem, type Item } from '../models/item';
 import { CatalogueService } from './catalogue.service';
@@ -21,6 +21,12 @@ export class ItemsService {
   private readonly catalogue = inject(CatalogueService);
   private readonly index = new TitleIndex();
   private layOutTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly missing = signal(false);
+  private readonly filling = signal(false);
+  /** A list of the last fill was refused or failed: a search finds less than the catalogue holds. */
+  readonly incomplete = this.missing.asReadonly();
+  /** A fill is under way. */
+  readonly loading = this.filling.asReadonly();
 
   get items(): readonly Item[] {
     return this.index.items;
@@ -83,24 +89,66 @@ export class ItemsService {
 
   /** Start-up fill: every category's video list, added as its answer arrives. Failures only reach the log. */
   startupFill(): void {
-    this.catalogue.categories().then(
-      (answer) => {
-        if (!isAccepted(answer)) return log.warn('the category list was refused');
-        sendInTurns(entries(member(answer, 'categories')), (category) => {
-          const id = idText(member(category, 'id'));
-          this.catalogue.videoList(id).then(
-            (list) => {
-              if (!isAccepted(list))
-                return log.warn(`the video list of category ${id} was refused`);
-              this.addItems(entries(member(list, 'videos')));
-            },
-            (failure) =>
-              log.warn(`the video list of category ${id} failed: ${describeFailure(failure)}`),
-          );
-        });
-      },
-      (failure) => log.warn(`the category list failed: ${describeFailure(failure)}`),
-    );
+    void this.fill();
+  }
+
+  /**
+   * The fill again, after lists failed: videos already held are replaced in place, so nothing is
+   * listed twice. Resolves once every answer is in.
+   */
+  refill(): Promise<void> {
+    return this.filling() ? Promise.resolve() : this.fill();
+  }
+
+  private fill(): Promise<void> {
+    this.filling.set(true);
+    // Said once the fill is over, so that a notice of the last one stands while this one runs.
+    let lostAny = false;
+    const lost = () => (lostAny = true);
+    return new Promise<void>((done) => {
+      let open = 1;
+      const settled = () => {
+        if (--open > 0) return;
+        this.missing.set(lostAny);
+        this.filling.set(false);
+        done();
+      };
+      this.catalogue.categories().then(
+        (answer) => {
+          if (!isAccepted(answer)) {
+            log.warn('the category list was refused');
+            lost();
+            return settled();
+          }
+          const categories = entries(member(answer, 'categories'));
+          open += categories.length;
+          settled();
+          sendInTurns(categories, (category) => {
+            const id = idText(member(category, 'id'));
+            this.catalogue.videoList(id).then(
+              (list) => {
+                if (isAccepted(list)) this.addItems(entries(member(list, 'videos')));
+                else {
+                  log.warn(`the video list of category ${id} was refused`);
+                  lost();
+                }
+                settled();
+              },
+              (failure) => {
+                log.warn(`the video list of category ${id} failed: ${describeFailure(failure)}`);
+                lost();
+                settled();
+              },
+            );
+          });
+        },
+        (failure) => {
+          log.warn(`the category list failed: ${describeFailure(failure)}`);
+          lost();
+          settled();
+        },
+      );
+    });
   }
 
   private matcher(name: string, text: string): (item: Item, i: number) => boolean {

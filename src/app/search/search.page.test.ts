@@ -1,3 +1,4 @@
+import { captureLog } from '../../testing/log';
 import { setupPage } from '../../testing/page';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -7,10 +8,10 @@ import { ApiService } from '../../services/api.service';
 import { ItemsService } from '../../services/items.service';
 import { FOCUS_MS, ROW_PX, SearchPage } from './search.page';
 
-function setup() {
+function setup(api: object = {}) {
   const { nav } = setupPage({
     providers: [
-      { provide: ApiService, useValue: {} },
+      { provide: ApiService, useValue: api },
       { provide: DEVICE, useValue: { onOrientationChange: () => () => {} } },
     ],
   });
@@ -128,6 +129,52 @@ describe('SearchPage', () => {
     expect(h.rows().length).toBeLessThan(40);
     expect(h.rows()[0]!.title).toBe('Episode 0');
     expect(h.root.querySelector<HTMLElement>('.results')!.style.height).toBe(`${5000 * ROW_PX}px`);
+  });
+
+  describe('what the screen says besides its rows', () => {
+    const note = (h: ReturnType<typeof setup>) =>
+      h.root.querySelector('.notes')!.textContent!.replace(/\s+/g, ' ').trim();
+
+    it('a hint on the empty screen, "No titles match" when nothing matches, nothing beside rows', async () => {
+      const h = setup();
+      h.index.addItems([entry(1, 'Morning Market')]);
+      await h.fixture.whenStable();
+      expect(note(h)).toBe('Type a title to find a video.');
+      await h.type('zebra');
+      expect(note(h)).toBe('No titles match');
+      await h.type('market');
+      expect(note(h)).toBe('');
+      await h.type('  ');
+      expect(note(h)).toBe('Type a title to find a video.');
+    });
+
+    it('says when lists failed, and "Try again" loads them and searches again', async () => {
+      const answers: ((a: unknown) => void)[] = [];
+      const h = setup({
+        get: (endpoint: string) =>
+          endpoint === 'vodinfo.php'
+            ? new Promise((resolve) => answers.push(resolve))
+            : Promise.resolve({ status: true, videos: [entry(5, 'Jazz Night')] }),
+      });
+      const log = captureLog();
+      h.index.startupFill();
+      answers.shift()!({ status: false });
+      await h.fixture.whenStable();
+      await h.type('jazz');
+      expect(note(h)).toContain('No titles match');
+      expect(note(h)).toContain('Some lists could not be loaded, so not every title can be found.');
+      const button = h.root.querySelector<HTMLButtonElement>('.incomplete button')!;
+      expect(button.textContent!.trim()).toBe('Try again');
+      button.click();
+      await h.fixture.whenStable();
+      expect(button.disabled).toBe(true);
+      answers.shift()!({ status: true, categories: [{ id: 1 }] });
+      await new Promise((r) => setTimeout(r, 10));
+      await h.fixture.whenStable();
+      expect(h.rows().map((r) => r.title)).toEqual(['Jazz Night']);
+      expect(h.root.querySelector('.incomplete')).toBeNull();
+      expect(log.calls('warn')).toHaveLength(1);
+    });
   });
 
   describe('focus', () => {

@@ -52,6 +52,11 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** The rows shown; replaced as a whole on every change of the search text, and only then. */
   readonly currentItems = signal<Item[]>([]);
+  /** The search text as last changed. */
+  readonly text = signal('');
+  /** Lists of the catalogue failed: fewer titles can be found, and the viewer is told so. */
+  readonly incomplete = computed(() => this.items.incomplete());
+  readonly reloading = computed(() => this.items.loading());
 
   readonly rowHeight = ROW_PX;
   private readonly content = viewChild.required(IonContent);
@@ -129,6 +134,22 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   getItems(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     const text = typeof value === 'string' ? value : '';
+    this.text.set(text);
+    this.search();
+  }
+
+  /** Whether the search text is blank: the screen then shows its hint. */
+  blank(): boolean {
+    return this.text().trim() === '';
+  }
+
+  /** "Try again": the lists loaded again, and the search run again on what they brought. */
+  retry(): void {
+    void this.items.refill().then(() => this.search());
+  }
+
+  private search(): void {
+    const text = this.text();
     this.currentItems.set(text.trim() === '' ? [] : this.items.query({ title: text }));
   }
 
