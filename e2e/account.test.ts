@@ -136,6 +136,8 @@ test.describe('account, with a login required', () => {
     await page.locator('.in-app-browser-close').click();
     await expect(page.locator('.in-app-browser')).toHaveCount(0);
     await expect(signInButton(page)).toBeVisible();
+    // The focus goes back to what opened the browser.
+    await expect(page.locator('ion-button.create-account')).toBeFocused();
   });
 
   test('SIGNOUT leads back to the form with nothing stored', async ({ page, app }) => {

@@ -148,6 +148,8 @@ test.describe('sharing a video by short link', () => {
         );
         await page.getByRole('button', { name: 'Close' }).click();
         await expect(page.locator('app-copy-link-sheet')).toHaveCount(0);
+        // The focus goes back to what opened the sheet.
+        await expect(page.getByRole('button', { name: 'share', exact: true })).toBeFocused();
       } else {
         const shared = await expect
           .poll(() => page.evaluate(() => (window as unknown as { __shared?: ShareData }).__shared))

@@ -60,3 +60,43 @@ test.describe('app shell', () => {
     expect(background).toBe('#121212');
   });
 });
+
+test.describe('keyboard', () => {
+  test('after the splash the focus starts on the home screen, and Tab reaches its tiles', async ({
+    page,
+    app,
+  }) => {
+    await app.open('/');
+    await app.skipSplash();
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('app-home')))
+      .toBe(true);
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Tab');
+      if (await page.evaluate(() => !!document.activeElement?.matches('app-home .tile'))) break;
+    }
+    await expect(page.locator('app-home .tile:focus')).toHaveCount(1);
+  });
+
+  test('a focused tile’s outline lies inside what its row shows', async ({ page, app }) => {
+    await app.open('/');
+    await app.skipSplash();
+    const tile = page.locator('app-home .category .tile').first();
+    await tile.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const [ring, row] = await tile.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      const t = el.getBoundingClientRect();
+      const r = el.closest('.row')!.getBoundingClientRect();
+      return [
+        { top: t.top - reach, bottom: t.bottom + reach, left: t.left - reach },
+        { top: r.top, bottom: r.bottom, left: r.left },
+      ];
+    });
+    expect(ring.top).toBeGreaterThanOrEqual(row.top);
+    expect(ring.bottom).toBeLessThanOrEqual(row.bottom);
+    expect(ring.left).toBeGreaterThanOrEqual(row.left);
+  });
+});

@@ -10,6 +10,7 @@ import { DeepLinks } from './links/deep-links';
 import { Engagement } from './engagement/engagement';
 import { ShareLinkLoader } from './links/share-link';
 import { releaseBootSplash } from './splash/boot-splash';
+import { focusCurrentScreen } from './splash/focus-screen';
 import { SplashComponent } from './splash/splash.component';
 import { logger } from '../logging/logger';
 
@@ -89,7 +90,10 @@ export class AppComponent {
         void splash
           .dismiss()
           .catch((e: unknown) => log.warn('splash dismiss', e))
-          .finally(() => this.releaseToasts());
+          .finally(() => {
+            focusCurrentScreen(this.document);
+            this.releaseToasts();
+          });
         this.isSplashPresent = false;
       }, SPLASH_MS);
     }

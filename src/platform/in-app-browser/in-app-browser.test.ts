@@ -92,6 +92,16 @@ describe('in-app browser, web', () => {
     expect(overlay()).toBeNull();
   });
 
+  it('gives the focus back to what opened it when it closes', () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const browser = TestBed.inject(IN_APP_BROWSER).open(`${location.origin}/a`, '_blank', OPTIONS);
+    expect(document.activeElement).toBe(overlay()!.querySelector('button'));
+    browser.close();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it('opens a page of another origin in a new tab, where no probe can run', async () => {
     captureLog();
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);

@@ -43,6 +43,8 @@ class FramedPage implements BrowserRef {
   private readonly root = document.createElement('div');
   private readonly frame = document.createElement('iframe');
   private closed = false;
+  /** What had the focus when the page opened: it gets it back when the page closes. */
+  private readonly opener = document.activeElement;
 
   constructor(url: string) {
     const { root, frame } = this;
@@ -96,7 +98,13 @@ class FramedPage implements BrowserRef {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    const focusWasHere = this.root.contains(document.activeElement);
     this.root.remove();
+    const lost = focusWasHere || document.activeElement === document.body;
+    if (!lost || !(this.opener instanceof HTMLElement) || !this.opener.isConnected) return;
+    // A framework button takes the focus on the native button inside it.
+    const inner = this.opener.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]');
+    (inner ?? this.opener).focus({ preventScroll: true });
   }
 
   private loaded(): void {
