@@ -28,7 +28,7 @@ import { RequestFailure } from '../services/request-failure';
 import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
 import { FakeBackend, fixedOutcome, servedCounts, servedSummary } from '../testing/fake-backend';
-import { FUZZ, heapAfterCollection, sendProgress, sendReport } from '../testing/fuzz';
+import { FUZZ, heapAfterCollection, nextTurn, sendProgress, sendReport } from '../testing/fuzz';
 import {
   answers,
   catalogueItem,
@@ -292,8 +292,9 @@ describe('hostile answers', () => {
   /**
    * Runs one property. Each run starts from fresh state and leaves nothing behind, so a property
    * can run any number of times in flat memory: its own console spies and TestBed module, its
-   * spies restored, and Ionic's queued DOM writes (flushed on the next animation frame) done
-   * before the timers are dropped — dropped unflushed, that queue keeps every screen alive.
+   * spies restored, Ionic's queued DOM writes (flushed on the next animation frame) done before
+   * the timers are dropped — dropped unflushed, that queue keeps every screen alive — and a turn
+   * of the event loop (see nextTurn).
    */
   function property<T>(input: fc.Arbitrary<T>, check: (value: T) => Promise<void>, numRuns = RUNS) {
     return fc.assert(
@@ -307,6 +308,7 @@ describe('hostile answers', () => {
           await vi.advanceTimersToNextFrame();
           vi.clearAllTimers();
           vi.restoreAllMocks();
+          await nextTurn();
         }
       }),
       { numRuns, seed: FUZZ?.seed },

@@ -4,6 +4,7 @@
 
 interface NodeProcess {
   env: Record<string, string | undefined>;
+  getBuiltinModule(name: 'node:timers'): { setImmediate(done: () => void): unknown };
   stdout: { write(text: string): boolean };
   memoryUsage(): { heapUsed: number };
 }
@@ -35,6 +36,17 @@ export interface FuzzReport {
   served: Record<string, { accepted: number; refused: number; failed: number }>;
   /** Heap in use after a forced collection, in MB, at the end of each property. */
   heapMb: number[];
+}
+
+/**
+ * Resolves on the event loop's next turn, fake timers or not. A property's runs are all chained
+ * microtasks when the timers are fake, and V8 keeps every object a WeakRef was made to (each vi.fn
+ * makes one) until the microtask queue drains: without a turn now and then, a property's runs
+ * would keep all their mocks, and whatever those reach, until it ends.
+ */
+export function nextTurn(): Promise<void> {
+  const timers = node?.getBuiltinModule('node:timers');
+  return new Promise((resolve) => (timers ? timers.setImmediate(resolve) : resolve()));
 }
 
 /** The heap in use after a collection (when the process allows one), in MB. */
