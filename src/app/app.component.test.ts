@@ -1,5 +1,6 @@
 import { captureLog } from '../testing/log';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../environments/tokens';
 import { environment } from '../environments/environment';
@@ -16,7 +17,7 @@ import { SplashComponent } from './splash/splash.component';
 /** Records every call the start-up makes, in order, across all fakes. */
 function harness(
   config: Partial<AppConfig> = {},
-  opts: { pushPresent?: boolean; failing?: string[] } = {},
+  opts: { pushPresent?: boolean; failing?: string[]; at?: string; navigating?: boolean } = {},
 ) {
   const calls: string[] = [];
   /** Held from the start; `released` says whether that came after the splash had gone. */
@@ -58,6 +59,10 @@ function harness(
         useValue: { production: false, config: { ...environment.config, ...config } },
       },
       { provide: DEVICE, useValue: device },
+      {
+        provide: Router,
+        useValue: { url: opts.at ?? '/', currentNavigation: () => (opts.navigating ? {} : null) },
+      },
       { provide: OVERLAYS, useValue: overlays },
       {
         provide: NavController,
@@ -113,6 +118,19 @@ describe('AppComponent start-up', () => {
     await platformReady();
     expect(calls).toContain('back button 0');
   });
+
+  it.each([
+    ['a member already in (an automatic login quicker than the platform)', '/tabs/home', false],
+    ['the login screen already shown', '/login', false],
+    ['the first navigation under way', '/', true],
+  ])(
+    'with a login required and %s, the platform strand leaves the screen be',
+    async (_n, at, navigating) => {
+      const { calls, platformReady } = harness({ allowWithoutLogin: false }, { at, navigating });
+      await platformReady();
+      expect(calls.filter((c) => c.startsWith('root'))).toEqual([]);
+    },
+  );
 
   it('runs the platform strand in order once ready, with the splash overlay for 4000 ms', async () => {
     const { app, calls, toastHold, platformReady } = harness(

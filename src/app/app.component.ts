@@ -1,4 +1,5 @@
 import { Component, DOCUMENT, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -28,6 +29,7 @@ export class AppComponent {
   private readonly device = inject(DEVICE);
   private readonly overlays = inject(OVERLAYS);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private readonly items = inject(ItemsService);
   private readonly shareLink = inject(ShareLinkLoader);
   private readonly deepLinks = inject(DeepLinks);
@@ -103,7 +105,15 @@ export class AppComponent {
     if (this.engagement.pushPresent()) {
       startLoad('push client', () => this.engagement.startPush(() => this.isSplashPresent));
     }
-    if (!this.env.config.allowWithoutLogin) {
+    // The route guards send every navigation without a member to the login screen already; this
+    // one is for a start whose first navigation has not begun. Once it has, the screen shown is
+    // the login screen or one a member reached (an automatic login quicker than the platform),
+    // and a root navigation now would cancel or undo that member's way in.
+    if (
+      !this.env.config.allowWithoutLogin &&
+      this.router.url === '/' &&
+      !this.router.currentNavigation()
+    ) {
       void this.nav.navigateRoot('/login');
     }
     this.device.onBackButton(0, () => this.back());
