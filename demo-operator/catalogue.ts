@@ -22,6 +22,8 @@ const videoSchema = z.strictObject({
   description: z.string().max(2000),
   note: z.string().max(100).optional(),
   clip: clipName,
+  /** Plays a single-stream clip this many times over: a longer video from the same few segments. */
+  loops: z.number().int().min(2).max(100).optional(),
   duration: z.string().max(16).optional(),
   image: picture,
   image_1: picture,
@@ -107,8 +109,15 @@ export function readCatalogueFile(file: string): CatalogueData {
   return result.data;
 }
 
-/** Builds the lookup tables; rejects duplicate ids and clips that do not exist. */
-export function buildCatalogue(data: CatalogueData, clips: ReadonlySet<string>): Catalogue {
+/**
+ * Builds the lookup tables; rejects duplicate ids and clips that do not exist. A `multivariant`
+ * clip cannot loop, so it serves neither a channel nor a video with `loops`.
+ */
+export function buildCatalogue(
+  data: CatalogueData,
+  clips: ReadonlySet<string>,
+  multivariant: ReadonlySet<string> = new Set(),
+): Catalogue {
   const problems: string[] = [];
   const unique = <T>(map: Map<string, T>, id: ItemId, value: T, what: string) => {
     if (map.has(String(id))) problems.push(`duplicate ${what} id ${JSON.stringify(id)}`);
@@ -124,6 +133,8 @@ export function buildCatalogue(data: CatalogueData, clips: ReadonlySet<string>):
     const channel: Channel = { ...c, ordinal: ordinal++ };
     unique(channelsById, c.id, channel, 'channel');
     knownClip(c.clip, `channel ${c.id}`);
+    if (multivariant.has(c.clip))
+      problems.push(`channel ${c.id}: clip "${c.clip}" cannot loop live`);
     return channel;
   });
   const categoriesById = new Map<string, Category>();
@@ -133,6 +144,8 @@ export function buildCatalogue(data: CatalogueData, clips: ReadonlySet<string>):
       const video: Video = { ...v, categoryId: c.id, ordinal: ordinal++ };
       unique(videosById, v.id, video, 'video');
       knownClip(v.clip, `video ${v.id}`);
+      if (v.loops && multivariant.has(v.clip))
+        problems.push(`video ${v.id}: clip "${v.clip}" cannot loop`);
       return video;
     });
     const category: Category = { id: c.id, title: c.title, videos };
@@ -345,7 +358,7 @@ export function videoDetailRecord(v: Video, origin: string, streams = origin) {
   return {
     ...videoListRecord(v, origin),
     image_1: v.image_1 ?? `${origin}/media/art/video-wide/${v.id}.svg`,
-    hls_playback: `${streams}/media/clips/${v.clip}/index.m3u8`,
+    hls_playback: `${streams}/media/clips/${v.clip}/index.m3u8${v.loops ? `?loops=${v.loops}` : ''}`,
     dash_playback: `${streams}/media/clips/${v.clip}/manifest.mpd`,
   };
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { escapeXml, wrap } from './art.ts';
-import { livePlaylist, loadClips, type Clip } from './media.ts';
+import { livePlaylist, loadClips, loopedPlaylist, type Clip } from './media.ts';
 import { accountQuery, API, operator } from './test-support.ts';
 
 const fourSegments: Clip = {
@@ -76,10 +76,44 @@ describe('live playlists', () => {
     const clips = loadClips(join(import.meta.dirname, 'media'));
     assert.ok(clips.size >= 2);
     for (const clip of clips.values()) {
+      if (clip.files) continue;
       assert.ok(clip.segments.length >= 3 && clip.playlist.includes('#EXT-X-ENDLIST'), clip.name);
       for (const s of clip.segments)
         assert.equal(s.data[0], 0x47, `${clip.name}/${s.name} is MPEG-TS`);
     }
+    // One clip has two renditions, two audio tracks and subtitles, every file of them present.
+    const studio = clips.get('studio');
+    assert.ok(studio?.files);
+    const listed = [...studio.playlist.matchAll(/URI="([^"]+)"|^([^#\n][^\n]*)$/gm)].map(
+      (m) => m[1] ?? m[2]!,
+    );
+    assert.deepEqual(listed.sort(), [
+      '180p/index.m3u8',
+      '360p/index.m3u8',
+      'audio-en/index.m3u8',
+      'audio-fr/index.m3u8',
+      'subs-en/index.m3u8',
+    ]);
+    for (const playlist of listed) {
+      const text = studio.files.get(playlist)!.toString('utf8');
+      assert.match(text, /#EXT-X-ENDLIST/, playlist);
+      for (const uri of text.split('\n').filter((l) => l && !l.startsWith('#'))) {
+        const data = studio.files.get(`${playlist.split('/')[0]}/${uri}`);
+        assert.ok(data, `${playlist} → ${uri}`);
+        if (uri.endsWith('.ts')) assert.equal(data[0], 0x47, uri);
+        else assert.match(data.toString('utf8'), /^WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:\d+,LOCAL:/);
+      }
+    }
+    assert.ok(Math.abs(studio.length - 8) < 0.1);
+  });
+
+  test('a looped clip plays its segments over and over, each repeat a discontinuity', () => {
+    const text = loopedPlaylist(fourSegments, 3);
+    const uris = text.split('\n').filter((l) => l && !l.startsWith('#'));
+    assert.equal(uris.length, 12);
+    assert.deepEqual(uris.slice(4, 8), ['seg_000.ts', 'seg_001.ts', 'seg_002.ts', 'seg_003.ts']);
+    assert.equal(text.match(/#EXT-X-DISCONTINUITY\n/g)?.length, 2);
+    assert.match(text, /#EXT-X-PLAYLIST-TYPE:VOD[\s\S]*#EXT-X-ENDLIST\n$/);
   });
 });
 
@@ -89,7 +123,7 @@ describe('media routes', () => {
   after(() => app.close());
 
   test('serve streams with their types and CORS', async () => {
-    const video = (await app.inject(`${API}/videoinfo.php?id=2001&${accountQuery()}`)).json().video;
+    const video = (await app.inject(`${API}/videoinfo.php?id=2003&${accountQuery()}`)).json().video;
     const channel = (await app.inject(`${API}/allstreams.php?${accountQuery()}`)).json()
       .allstreams[0];
     const cases = [
@@ -114,6 +148,32 @@ describe('media routes', () => {
     const ts = await app.inject(segment);
     assert.equal(ts.headers['content-type'], 'video/mp2t');
     assert.equal(ts.rawPayload[0], 0x47);
+    // The multivariant clip's files, by the paths its playlists name; a looped video.
+    const studio = (await app.inject(`${API}/videoinfo.php?id=2001&${accountQuery()}`)).json();
+    const master = new URL(studio.video.hls_playback).pathname;
+    const folder = master.replace(/index\.m3u8$/, '');
+    for (const [path, type] of [
+      [master, 'application/vnd.apple.mpegurl'],
+      [`${folder}360p/index.m3u8`, 'application/vnd.apple.mpegurl'],
+      [`${folder}audio-fr/seg_001.ts`, 'video/mp2t'],
+      [`${folder}subs-en/cues.vtt`, 'text/vtt; charset=utf-8'],
+    ] as const) {
+      const r = await app.inject(path);
+      assert.equal(r.statusCode, 200, path);
+      assert.equal(r.headers['content-type'], type, path);
+      assert.equal(r.headers['access-control-allow-origin'], '*');
+    }
+    for (const path of [
+      `${folder}../bars/360p/index.m3u8`,
+      `${folder}360p/other.txt`,
+      `${folder}manifest.mpd`,
+    ])
+      assert.equal((await app.inject(path)).statusCode, 404, path);
+    const long = (await app.inject(`${API}/videoinfo.php?id=2004&${accountQuery()}`)).json().video;
+    const looped = await app.inject(
+      new URL(long.hls_playback).pathname + new URL(long.hls_playback).search,
+    );
+    assert.equal(looped.body.match(/\.ts$/gm)?.length, 24);
     const png = await app.inject('/media/channel-stream.png');
     assert.equal(png.headers['content-type'], 'image/png');
     assert.deepEqual([...png.rawPayload.subarray(1, 4)], [0x50, 0x4e, 0x47]);

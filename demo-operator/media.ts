@@ -1,7 +1,7 @@
 // The committed HLS clips, held in memory (about a megabyte), and the live playlists that
 // loop over them.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 export interface Segment {
   name: string;
@@ -12,7 +12,13 @@ export interface Segment {
 export interface Clip {
   name: string;
   playlist: string;
+  /** The segments of a single-stream clip; empty for a multivariant one. */
   segments: Segment[];
+  /**
+   * A multivariant clip (renditions, audio tracks, subtitles): every file under its folder by its
+   * path there ("360p/seg_000.ts"), the media playlists included.
+   */
+  files?: Map<string, Buffer>;
   /** Sum of the segment durations, seconds. */
   length: number;
 }
@@ -27,6 +33,10 @@ export function loadClips(mediaDir: string): Map<string, Clip> {
     if (!entry.isDirectory()) continue;
     const dir = join(root, entry.name);
     const playlist = readFileSync(join(dir, 'index.m3u8'), 'utf8');
+    if (playlist.includes('#EXT-X-STREAM-INF')) {
+      clips.set(entry.name, multivariantClip(entry.name, dir, playlist));
+      continue;
+    }
     const segments: Segment[] = [];
     let duration: number | null = null;
     for (const line of playlist.split(/\r?\n/)) {
@@ -48,6 +58,47 @@ export function loadClips(mediaDir: string): Map<string, Clip> {
     });
   }
   return clips;
+}
+
+/** A clip file's path inside its folder: one level of subfolder at most, known kinds only. */
+export const CLIP_FILE =
+  /^(?:[a-z0-9-]{1,32}\/)?(?:seg_\d{3}\.ts|index\.m3u8|[a-z0-9-]{1,32}\.vtt)$/;
+
+function multivariantClip(name: string, dir: string, playlist: string): Clip {
+  const files = new Map<string, Buffer>();
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/');
+    if (!CLIP_FILE.test(path)) throw new Error(`${dir}: unexpected file "${path}"`);
+    files.set(path, readFileSync(join(dir, path)));
+  }
+  // Its length is that of its first rendition.
+  const first = playlist.split(/\r?\n/).find((l) => l && !l.startsWith('#'));
+  const media = first && files.get(first)?.toString('utf8');
+  if (!media) throw new Error(`${dir}/index.m3u8: no rendition`);
+  const length = [...media.matchAll(/^#EXTINF:([\d.]+)/gm)].reduce((t, m) => t + Number(m[1]), 0);
+  return { name, playlist, segments: [], files, length };
+}
+
+/**
+ * An on-demand playlist that plays a single-stream clip `loops` times over: a longer video made of
+ * the same few segments, each repeat marked as a discontinuity (timestamps restart there).
+ */
+export function loopedPlaylist(clip: Clip, loops: number): string {
+  const target = Math.ceil(Math.max(...clip.segments.map((s) => s.duration)));
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${target}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+  ];
+  for (let n = 0; n < loops; n++) {
+    if (n) lines.push('#EXT-X-DISCONTINUITY');
+    for (const s of clip.segments) lines.push(`#EXTINF:${s.duration.toFixed(6)},`, s.name);
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return lines.join('\n') + '\n';
 }
 
 export const LIVE_WINDOW = 3;

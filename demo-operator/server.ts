@@ -25,7 +25,14 @@ import {
   videoListRecord,
   type Catalogue,
 } from './catalogue.ts';
-import { dashManifest, livePlaylist, loadClips, SEGMENT_NAME } from './media.ts';
+import {
+  CLIP_FILE,
+  dashManifest,
+  livePlaylist,
+  loadClips,
+  loopedPlaylist,
+  SEGMENT_NAME,
+} from './media.ts';
 import {
   Members,
   readAccountsFile,
@@ -101,6 +108,7 @@ const MIME = {
   m3u8: 'application/vnd.apple.mpegurl',
   ts: 'video/mp2t',
   mpd: 'application/dash+xml',
+  vtt: 'text/vtt; charset=utf-8',
 };
 
 type Query = Record<string, unknown>;
@@ -179,7 +187,11 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     data = syntheticCatalogue(data, options.synthetic, createRandom(options.seed ?? 1), [
       ...clips.keys(),
     ]);
-  const catalogue: Catalogue = buildCatalogue(data, new Set(clips.keys()));
+  const catalogue: Catalogue = buildCatalogue(
+    data,
+    new Set(clips.keys()),
+    new Set([...clips.values()].filter((c) => c.files).map((c) => c.name)),
+  );
   const members = new Members(
     readAccountsFile(options.accountsFile ?? join(HERE, 'accounts.json')),
     limits,
@@ -431,20 +443,38 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
   );
   app.get('/media/clips/:clip/index.m3u8', async (request, reply) => {
     const clip = clips.get((request.params as { clip: string }).clip);
-    return clip ? reply.type(MIME.m3u8).send(clip.playlist) : reply.callNotFound();
+    if (!clip) return reply.callNotFound();
+    const loops = Number(one(request.query, 'loops', 3));
+    // `loops` stretches a single-stream clip into a longer video (see the catalogue's `loops`).
+    if (!clip.files && Number.isInteger(loops) && loops >= 2 && loops <= 100)
+      return reply.type(MIME.m3u8).send(loopedPlaylist(clip, loops));
+    return reply.type(MIME.m3u8).send(clip.playlist);
   });
   app.get('/media/clips/:clip/manifest.mpd', async (request, reply) => {
     const clip = clips.get((request.params as { clip: string }).clip);
-    return clip ? reply.type(MIME.mpd).send(dashManifest(clip)) : reply.callNotFound();
+    return clip && !clip.files
+      ? reply.type(MIME.mpd).send(dashManifest(clip))
+      : reply.callNotFound();
   });
+  const clipFile = (clip: string, path: string, reply: FastifyReply) => {
+    const data = CLIP_FILE.test(path) ? clips.get(clip)?.files?.get(path) : undefined;
+    if (!data) return reply.callNotFound();
+    const type = path.endsWith('.ts') ? MIME.ts : path.endsWith('.vtt') ? MIME.vtt : MIME.m3u8;
+    return reply.type(type).header('cache-control', 'public, max-age=86400').send(data);
+  };
   app.get('/media/clips/:clip/:segment', async (request, reply) => {
     const { clip, segment } = request.params as { clip: string; segment: string };
+    if (clips.get(clip)?.files) return clipFile(clip, segment, reply);
     const found = SEGMENT_NAME.test(segment)
       ? clips.get(clip)?.segments.find((s) => s.name === segment)
       : undefined;
     return found
       ? reply.type(MIME.ts).header('cache-control', 'public, max-age=86400').send(found.data)
       : reply.callNotFound();
+  });
+  app.get('/media/clips/:clip/:folder/:file', async (request, reply) => {
+    const { clip, folder, file } = request.params as { clip: string; folder: string; file: string };
+    return clipFile(clip, `${folder}/${file}`, reply);
   });
   app.get('/media/live/:channel/index.m3u8', async (request, reply) => {
     const channel = catalogue.channelsById.get((request.params as { channel: string }).channel);

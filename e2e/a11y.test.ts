@@ -230,8 +230,8 @@ test.describe('accessibility', () => {
     await expect(page.locator('app-copy-link-sheet')).toHaveCount(0);
 
     await play.click();
-    await expect(page.getByRole('button', { name: 'Rewind 10 seconds' })).toBeVisible();
-    await expect(page.getByRole('slider', { name: 'Position' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'seek back 10 seconds' })).toBeVisible();
+    await expect(page.getByRole('slider', { name: 'seek' })).toBeVisible();
     await checkScreen(page, 'web player (video)');
   });
 

@@ -55,7 +55,7 @@ test.describe('item detail screen and playback', () => {
     await artwork(page).click();
     await expect(player(page)).toBeVisible();
     await expect(page.locator('.web-player-title')).toHaveText(VIDEO.title);
-    await expect(page.getByRole('button', { name: 'Rewind 10 seconds' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'seek back 10 seconds' })).toBeVisible();
     await expect(page.locator('.web-player-progress')).toBeAttached();
     await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(1);
 
@@ -79,7 +79,7 @@ test.describe('item detail screen and playback', () => {
       'src',
       /\/media\/channel-stream\.png$/,
     );
-    await expect(page.getByRole('button', { name: /Rewind|Fast forward/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /seek (back|forward)/ })).toHaveCount(0);
     await expect(page.locator('.web-player-progress, .web-player-duration')).toHaveCount(0);
     const started = await expect
       .poll(() => currentTime(page), { timeout: 15_000 })

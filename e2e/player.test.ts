@@ -71,3 +71,123 @@ test('a 16:9 video on a portrait screen is letterboxed, not stretched', async ({
   // The element covers the screen; the picture inside keeps its 16:9 shape, bars above and below.
   expect(shown).toEqual({ fit: 'contain', box: [390, 844], picture: 16 / 9 });
 });
+
+test.describe('the web player’s controls', () => {
+  const menu = (page: Page, name: string) => page.locator(`#web-player-menu-${name}`);
+  /** Opens a menu from its button in the control bar and picks an entry. */
+  async function pick(page: Page, name: string, entry: string | RegExp) {
+    await page.locator(`.web-player-${name}`).click();
+    await expect(menu(page, name)).toBeVisible();
+    await menu(page, name).getByRole('menuitemradio', { name: entry }).click();
+  }
+
+  test('captions, audio track and quality menus change what plays', async ({ page, app }) => {
+    const audio: string[] = [];
+    page.on('request', (r) => /\/audio-(en|fr)\/seg_/.test(r.url()) && audio.push(r.url()));
+    await playFromHome(page, app, VIDEO);
+    await expectPlaying(page);
+    const video = playerVideo(page);
+
+    // No captions until asked for; then the cue of the moment is shown.
+    const shownCue = () =>
+      video.evaluate((v: HTMLVideoElement) => {
+        const track = [...v.textTracks].find((t) => t.mode === 'showing');
+        return track ? ((track.activeCues?.[0] as VTTCue | undefined)?.text ?? '') : null;
+      });
+    expect(await shownCue()).toBeNull();
+    await pick(page, 'captions', 'English');
+    await expect
+      .poll(shownCue)
+      .toMatch(/^(Good morning from the market\.|Fresh bread at stall seven\.)$/);
+
+    // The second audio track is fetched once chosen.
+    expect(audio.some((u) => u.includes('/audio-fr/'))).toBe(false);
+    await pick(page, 'audio', 'Français');
+    await expect.poll(() => audio.some((u) => u.includes('/audio-fr/'))).toBe(true);
+
+    // 360p, 180p and Auto; the smaller rendition is what then plays.
+    await page.locator('.web-player-quality').click();
+    await expect(menu(page, 'quality').getByRole('menuitemradio')).toHaveText([
+      '360p',
+      '180p',
+      /^Auto/,
+    ]);
+    await menu(page, 'quality').getByRole('menuitemradio', { name: /^180p/ }).click();
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoHeight), { timeout: 15_000 })
+      .toBe(180);
+  });
+
+  test('a video has playback speeds; a channel has a LIVE marker instead of a clock', async ({
+    page,
+    app,
+  }) => {
+    await playFromHome(page, app, VIDEO);
+    await expectPlaying(page);
+    await pick(page, 'speed', /^1\.5/);
+    await expect
+      .poll(() => playerVideo(page).evaluate((v: HTMLVideoElement) => v.playbackRate))
+      .toBe(1.5);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.web-player')).toHaveCount(0);
+
+    await page.locator('app-item-detail ion-back-button').click();
+    await page
+      .locator('app-home section')
+      .filter({ has: page.getByRole('heading', { name: CHANNEL.shelf, exact: true }) })
+      .locator('.tile')
+      .filter({ hasText: CHANNEL.title })
+      .click();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlaying(page);
+    const live = page.locator('media-live-button');
+    await expect(live).toBeVisible();
+    await expect(live).toHaveText(/live/i);
+    await expect(page.locator('.web-player media-time-display, .web-player-speed')).toHaveCount(0);
+    // Behind the live edge, the marker takes the viewer back to it.
+    await playerVideo(page).evaluate((v: HTMLVideoElement) => v.pause());
+    await expect(live).toHaveAttribute('aria-label', 'seek to live');
+    await live.click();
+    await expect(live).toHaveAttribute('aria-label', 'playing live');
+  });
+
+  test('a tap on the playing picture shows the controls, also when they are up', async ({
+    page,
+    app,
+  }) => {
+    await playFromHome(page, app, CHANNEL);
+    await expectPlaying(page);
+    const root = page.locator('.web-player');
+    // The controls hide by themselves after 3 s of playing.
+    await expect(root).toHaveAttribute('userinactive', '', { timeout: 10_000 });
+    for (let tap = 0; tap < 2; tap++) {
+      await page.touchscreen.tap(195, 300);
+      await expect(root).not.toHaveAttribute('userinactive');
+    }
+  });
+
+  test('Escape closes the player and gives the focus back to Play', async ({ page, app }) => {
+    await playFromHome(page, app, CHANNEL);
+    await expect(page.locator('.web-player')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.web-player')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeFocused();
+  });
+
+  test('a stream that fails says so and can be tried again', async ({ page, app }) => {
+    let refuse = true;
+    await page.route('**/media/clips/**/index.m3u8*', (route) =>
+      refuse ? route.fulfill({ status: 503, body: 'busy' }) : route.fallback(),
+    );
+    await playFromHome(page, app, VIDEO);
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText("This video can't be played right now.", {
+      timeout: 20_000,
+    });
+    refuse = false;
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(alert).toHaveCount(0);
+    await expectPlaying(page);
+  });
+});

@@ -28,7 +28,8 @@ export function contentSecurityPolicy(d: Deployment): string {
     // Ionic sets styles on elements as it animates them.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...local]],
-    ['media-src', ["'self'", 'blob:', 'https:', ...local]],
+    // hls.js gives each subtitle track an empty `data:` source of its own.
+    ['media-src', ["'self'", 'blob:', 'data:', 'https:', ...local]],
     // The link domain too: an opened short link is resolved there. The web player fetches
     // playlists and segments itself (hls.js), so streams from any https host need it as well.
     [

@@ -1,6 +1,7 @@
 #!/bin/sh
-# Regenerates the demo operator's committed media: three short HLS clips and the
-# channel stream picture. Run from the repository root: sh scripts/make-media.sh
+# Regenerates the demo operator's committed media: three short HLS clips, one clip with
+# two renditions, two audio tracks and English subtitles behind a multivariant playlist,
+# and the channel stream picture. Run from the repository root: sh scripts/make-media.sh
 # Needs ffmpeg with libx264 and aac (Debian's ffmpeg has both).
 set -eu
 
@@ -27,6 +28,73 @@ clip() {
 clip bars 'testsrc=size=640x360:rate=25' 440
 clip swirl 'testsrc2=size=640x360:rate=25' 330
 clip fractal 'mandelbrot=size=640x360:rate=25' 550
+
+# rendition <clip> <name> <width> <height> <video kbit/s>: video only, audio comes from a track.
+rendition() {
+  dir="$out/clips/$1/$2"
+  mkdir -p "$dir"
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "testsrc=size=$3x$4:rate=25" \
+    -t 8 -an -c:v libx264 -preset veryfast -profile:v main -level 3.0 -pix_fmt yuv420p \
+    -g 50 -keyint_min 50 -sc_threshold 0 -b:v "$5k" -maxrate "$5k" -bufsize "$(($5 * 2))k" \
+    -f hls -hls_time 2 -hls_playlist_type vod \
+    -hls_segment_filename "$dir/seg_%03d.ts" "$dir/index.m3u8"
+}
+
+# audio_track <clip> <name> <tone Hz>
+audio_track() {
+  dir="$out/clips/$1/$2"
+  mkdir -p "$dir"
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "sine=frequency=$3:sample_rate=48000" \
+    -t 8 -c:a aac -b:a 32k -ac 2 \
+    -f hls -hls_time 2 -hls_playlist_type vod \
+    -hls_segment_filename "$dir/seg_%03d.ts" "$dir/index.m3u8"
+}
+
+studio="$out/clips/studio"
+rm -rf "$studio"
+rendition studio 360p 640 360 240
+rendition studio 180p 320 180 90
+audio_track studio audio-en 440
+audio_track studio audio-fr 660
+
+# The cues are timed from the start of the picture: map their zero to its first timestamp.
+start=$(ffprobe -v error -select_streams v:0 -show_entries stream=start_pts -of csv=p=0 \
+  "$studio/360p/seg_000.ts" | head -n 1 | tr -dc 0-9)
+mkdir -p "$studio/subs-en"
+cat >"$studio/subs-en/cues.vtt" <<VTT
+WEBVTT
+X-TIMESTAMP-MAP=MPEGTS:$start,LOCAL:00:00:00.000
+
+00:00:00.000 --> 00:00:04.000
+Good morning from the market.
+
+00:00:04.000 --> 00:00:08.000
+Fresh bread at stall seven.
+VTT
+cat >"$studio/subs-en/index.m3u8" <<'M3U8'
+#EXTM3U
+#EXT-X-VERSION:3
+#EXT-X-TARGETDURATION:8
+#EXT-X-MEDIA-SEQUENCE:0
+#EXT-X-PLAYLIST-TYPE:VOD
+#EXTINF:8.000000,
+cues.vtt
+#EXT-X-ENDLIST
+M3U8
+cat >"$studio/index.m3u8" <<'M3U8'
+#EXTM3U
+#EXT-X-VERSION:4
+#EXT-X-INDEPENDENT-SEGMENTS
+#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="English",LANGUAGE="en",DEFAULT=YES,AUTOSELECT=YES,CHANNELS="2",URI="audio-en/index.m3u8"
+#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="Français",LANGUAGE="fr",DEFAULT=NO,AUTOSELECT=YES,CHANNELS="2",URI="audio-fr/index.m3u8"
+#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=NO,FORCED=NO,URI="subs-en/index.m3u8"
+#EXT-X-STREAM-INF:BANDWIDTH=320000,AVERAGE-BANDWIDTH=270000,RESOLUTION=640x360,FRAME-RATE=25.000,CODECS="avc1.4d401e,mp4a.40.2",AUDIO="aud",SUBTITLES="subs"
+360p/index.m3u8
+#EXT-X-STREAM-INF:BANDWIDTH=140000,AVERAGE-BANDWIDTH=120000,RESOLUTION=320x180,FRAME-RATE=25.000,CODECS="avc1.4d401e,mp4a.40.2",AUDIO="aud",SUBTITLES="subs"
+180p/index.m3u8
+M3U8
 
 ffmpeg -hide_banner -loglevel error -y \
   -f lavfi -i 'gradients=size=640x360:c0=0x1e3a8a:c1=0x9333ea:x0=0:y0=0:x1=640:y1=360:duration=1' \

@@ -1,19 +1,47 @@
-import type HlsType from 'hls.js/light';
-import type { PlayerEvent, PlayerParams } from './player.port';
-import { PLAYER_STYLES } from './player-styles';
+// The web player's view, fetched only when playback is first asked for: media-chrome's controls
+// around hls-video-element (hls.js inside, or the browser's own HLS where it has one).
+import 'media-chrome/media-controller.js';
+import 'media-chrome/media-control-bar.js';
+import 'media-chrome/media-play-button.js';
+import 'media-chrome/media-seek-backward-button.js';
+import 'media-chrome/media-seek-forward-button.js';
+import 'media-chrome/media-time-range.js';
+import 'media-chrome/media-time-display.js';
+import 'media-chrome/media-duration-display.js';
+import 'media-chrome/media-live-button.js';
+import 'media-chrome/media-loading-indicator.js';
+import 'media-chrome/media-mute-button.js';
+import 'media-chrome/media-pip-button.js';
+import 'media-chrome/media-airplay-button.js';
+import 'media-chrome/media-cast-button.js';
+import 'media-chrome/menu/media-chrome-menu-item.js';
+import 'media-chrome/menu/media-captions-menu.js';
+import 'media-chrome/menu/media-captions-menu-button.js';
+import 'media-chrome/menu/media-audio-track-menu.js';
+import 'media-chrome/menu/media-audio-track-menu-button.js';
+import 'media-chrome/menu/media-rendition-menu.js';
+import 'media-chrome/menu/media-rendition-menu-button.js';
+import 'media-chrome/menu/media-playback-rate-menu.js';
+import 'media-chrome/menu/media-playback-rate-menu-button.js';
+import { Hls } from 'hls-video-element';
+import type { PlaybackExtras, PlayerEvent, PlayerParams } from './player.port';
 import { logger } from '../../logging/logger';
 
 const log = logger('player');
+import { PLAYER_STYLES } from './player-styles';
 
-export type HlsClass = typeof HlsType;
+/** Whether this browser can play HLS at all, through hls.js or by itself. */
+export function canPlay(doc: Document): boolean {
+  return (
+    Hls.isSupported() ||
+    doc.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== ''
+  );
+}
 
 /** Above the framework's overlays (100) and every screen's handler. */
 const HARDWARE_BACK_PRIORITY = 200;
-
-/** Whether the browser plays HLS by itself (Safari, some Android browsers). */
-export function canPlayNativeHls(video: HTMLVideoElement): boolean {
-  return video.canPlayType('application/vnd.apple.mpegurl') !== '';
-}
+const PROGRESS_EVERY_MS = 5000;
+export const STREAM_FAILED = "This video can't be played right now.";
 
 /** "#AARRGGBB" (or "#RRGGBB") as a CSS colour; anything else gives `fallback`. */
 export function cssColour(text: unknown, fallback: string): string {
@@ -25,6 +53,8 @@ export function cssColour(text: unknown, fallback: string): string {
   return `rgba(${r}, ${g}, ${b}, ${a})`;
 }
 
+const transparent = (colour: string) => /, 0\)$/.test(colour);
+
 // Filling a phone's screen never distorts the picture: a 16:9 video is letterboxed in portrait,
 // and the player goes full screen in landscape where the browser lets it.
 const FIT: Record<string, string> = {
@@ -35,16 +65,9 @@ const FIT: Record<string, string> = {
   RESIZE_MODE_FIXED_HEIGHT: 'contain',
 };
 
-const ICONS = {
-  rew: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M11 18V6l-8.5 6zm.5-6 8.5 6V6z"/></svg>',
-  ffwd: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="m4 18 8.5-6L4 6zm9-12v12l8.5-6z"/></svg>',
-  play: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M8 5v14l11-7z"/></svg>',
-  pause: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 19h4V5H6zm8-14v14h4V5z"/></svg>',
-  close:
-    '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6z"/></svg>',
-};
-
-function clock(seconds: number): string {
+const CLOSE_ICON =
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6z"/></svg>';
+export function clock(seconds: number): string {
   if (!Number.isFinite(seconds) || seconds < 0) return '0:00';
   const s = Math.floor(seconds);
   const h = Math.floor(s / 3600);
@@ -53,86 +76,112 @@ function clock(seconds: number): string {
   return h ? `${h}:${mm.padStart(2, '0')}:${ss}` : `${mm}:${ss}`;
 }
 
+type HlsVideo = HTMLVideoElement & {
+  api: InstanceType<typeof Hls> | null;
+  nativeEl: HTMLVideoElement;
+  load(): Promise<void>;
+};
+
 /**
- * One full-screen playback in the page: a video element over everything, with a controller
- * laid out after the options record, reporting what the native player would report.
+ * One full-screen playback in the page, laid out after the options record and reporting what
+ * the native player would report.
  */
 export class PlayerSession {
   readonly root: HTMLElement;
-  readonly video: HTMLVideoElement;
+  readonly media: HlsVideo;
   private readonly doc: Document;
   private readonly params: PlayerParams;
+  private readonly extras: PlaybackExtras;
   private readonly report: (event: PlayerEvent) => void;
   private readonly fail: (error: unknown) => void;
-  private controller?: HTMLElement;
-  private playButton?: HTMLButtonElement;
-  private progress?: HTMLInputElement;
-  private position?: HTMLElement;
-  private duration?: HTMLElement;
-  private spinner?: HTMLElement;
-  private hls?: InstanceType<HlsClass>;
-  private hideTimer?: ReturnType<typeof setTimeout>;
+  private readonly opener: Element | null;
+  private readonly live: boolean;
+  private errorPanel?: HTMLElement;
+  private resumePanel?: HTMLElement;
+  private lastError?: string;
   private historyEntry = false;
   private fullscreen = false;
   private closedFlag = false;
+  private progressAt = 0;
   private readonly onKey = (e: KeyboardEvent) => this.key(e);
   private readonly onPop = () => this.back();
   // The phone's back key reaches the page as the framework's back-button event; ours outranks the screens'.
   private readonly onHardwareBack = (e: Event) =>
     (
       e as CustomEvent<{ register?(priority: number, handler: () => void): void }>
-    ).detail?.register?.(HARDWARE_BACK_PRIORITY, () =>
-      this.emit({
-        eventType: 'KEY_EVENT',
-        eventAction: 'ACTION_DOWN',
-        eventKeycode: 'KEYCODE_BACK',
-      }),
-    );
+    ).detail?.register?.(HARDWARE_BACK_PRIORITY, () => this.backKey());
 
   constructor(
     doc: Document,
     params: PlayerParams,
     report: (event: PlayerEvent) => void,
     fail: (error: unknown) => void,
+    extras: PlaybackExtras = {},
   ) {
     this.doc = doc;
     this.params = params;
     this.report = report;
     this.fail = fail;
+    this.extras = extras;
+    this.opener = doc.activeElement;
     installStyles(doc);
     const c = params.controller;
-    this.root = this.el('div', 'web-player');
-    this.root.setAttribute('role', 'dialog');
-    this.root.setAttribute('aria-modal', 'true');
-    this.root.setAttribute(
-      'aria-label',
-      typeof c?.streamTitle === 'string' && c.streamTitle ? c.streamTitle : 'Video player',
+    // A channel's controller has neither progress nor duration: it is a live stream.
+    this.live = !!c?.hideProgress && !!c?.hideDuration;
+
+    const root = this.el('media-controller', 'web-player');
+    this.root = root;
+    root.setAttribute('role', 'dialog');
+    root.setAttribute('aria-modal', 'true');
+    root.setAttribute('aria-label', this.title() || 'Video player');
+    root.tabIndex = -1;
+    root.setAttribute('defaultstreamtype', this.live ? 'live' : 'on-demand');
+    const seconds = (ms: number | undefined) => Math.max(0, Math.round((ms ?? 0) / 1000));
+    root.setAttribute('keyboardforwardseekoffset', String(seconds(params.forwardTime)));
+    root.setAttribute('keyboardbackwardseekoffset', String(seconds(params.rewindTime)));
+    const noKeys = [
+      ...(this.has('exo_rew') ? [] : ['noarrowleft']),
+      ...(this.has('exo_ffwd') ? [] : ['noarrowright']),
+      // The player is always full screen; its own key would leave it in a window.
+      'nof',
+    ];
+    root.setAttribute('hotkeys', noKeys.join(' '));
+    const hide = params.hideTimeout;
+    root.setAttribute(
+      'autohide',
+      typeof hide === 'number' && hide > 0 ? String(hide / 1000) : '-1',
     );
-    this.root.tabIndex = -1;
-    this.root.style.setProperty('--wp-text', cssColour(c?.textColor, '#fff'));
-    this.root.style.setProperty('--wp-buttons', cssColour(c?.buttonsColor, '#fff'));
-    this.root.style.setProperty('--wp-buffering', cssColour(c?.bufferingColor, '#fff'));
-    this.video = this.el('video', 'web-player-video');
-    this.video.playsInline = true;
-    this.video.style.objectFit = FIT[params.aspectRatio ?? ''] ?? 'contain';
-    this.root.append(this.video);
-    if (params.showBuffering) {
-      this.spinner = this.el('div', 'web-player-spinner');
-      this.spinner.hidden = true;
-      this.root.append(this.spinner);
-    }
+    const text = cssColour(c?.textColor, '#fff');
+    const buttons = cssColour(c?.buttonsColor, '#fff');
+    const buffering = cssColour(c?.bufferingColor, buttons);
+    root.style.setProperty('--wp-text', text);
+    root.style.setProperty('--wp-buttons', buttons);
+    // A see-through buffering colour would make the spinner invisible: the buttons' colour stands in.
+    root.style.setProperty('--wp-buffering', transparent(buffering) ? buttons : buffering);
+    root.style.setProperty('--media-object-fit', FIT[params.aspectRatio ?? ''] ?? 'contain');
+
+    const media = this.el('hls-video', 'web-player-video') as HlsVideo;
+    this.media = media;
+    media.setAttribute('slot', 'media');
+    media.setAttribute('playsinline', '');
+    media.setAttribute('preload', 'auto');
+    root.append(media);
     if (c) this.buildController();
-    this.watchVideo();
-    this.root.addEventListener('click', (e) => this.tap(e));
+    this.watchMedia();
+    root.addEventListener('click', (e) => this.tap(e as MouseEvent));
   }
 
   get closed(): boolean {
     return this.closedFlag;
   }
 
-  /** Puts the player on screen; the browser's back from here on closes it like the back key. */
+  /** Puts the player on screen and starts the stream; the browser's back closes it like the back key. */
   open(): void {
     this.doc.body.append(this.root);
+    // media-chrome names its controller a "video player" region once connected; this one is a
+    // modal dialog named after what plays.
+    this.root.setAttribute('role', 'dialog');
+    this.root.setAttribute('aria-label', this.title() || 'Video player');
     this.root.focus();
     this.doc.addEventListener('keydown', this.onKey, true);
     this.doc.addEventListener('ionBackButton', this.onHardwareBack);
@@ -144,49 +193,24 @@ export class PlayerSession {
     }
     this.emit({ eventType: 'START_EVENT', playbackState: 'STATE_IDLE' });
     this.showController();
+    this.mediaSession();
     if (this.params.aspectRatio === 'RESIZE_MODE_FILL') void this.fillScreen();
-  }
-
-  /** Starts the stream with hls.js when given, else with the browser's own HLS. */
-  start(Hls: HlsClass | null): void {
-    if (this.closedFlag) return;
-    const url = this.params.url;
-    if (Hls) {
-      const hls = new Hls();
-      this.hls = hls;
-      hls.on(Hls.Events.MANIFEST_PARSED, () => {
-        if (this.params.autoPlay) this.play();
-      });
-      hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal) this.failWith(`stream error: ${data.type} ${data.details}`);
-      });
-      hls.loadSource(url);
-      hls.attachMedia(this.video);
-    } else if (canPlayNativeHls(this.video)) {
-      this.video.addEventListener('error', () =>
-        this.failWith(
-          `stream error: ${this.video.error?.message || this.video.error?.code || 'unknown'}`,
-        ),
-      );
-      this.video.addEventListener('loadedmetadata', () => {
-        if (this.params.autoPlay) this.play();
-      });
-      this.video.src = url;
-    } else {
-      this.failWith('this browser cannot play HLS streams');
-    }
+    const resumeAt = this.extras.resumeAt;
+    if (!this.live && typeof resumeAt === 'number' && resumeAt > 0) this.offerResume(resumeAt);
+    else if (this.params.autoPlay) this.media.autoplay = true;
+    this.load();
   }
 
   showController(): void {
-    if (!this.controller || this.closedFlag) return;
-    this.controller.hidden = false;
-    this.scheduleHide();
+    if (!this.params.controller || this.closedFlag) return;
+    // media-chrome shows its controls on pointer movement and hides them after `autohide`.
+    this.root.dispatchEvent(new PointerEvent('pointermove', { pointerType: 'mouse' }));
   }
 
   close(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;
-    clearTimeout(this.hideTimer);
+    this.progress(true);
     this.doc.removeEventListener('keydown', this.onKey, true);
     this.doc.removeEventListener('ionBackButton', this.onHardwareBack);
     this.doc.removeEventListener('fullscreenchange', this.onFullscreenChange);
@@ -197,16 +221,72 @@ export class PlayerSession {
       (win?.screen.orientation as { unlock?(): void } | undefined)?.unlock?.();
       if (this.doc.fullscreenElement) void this.doc.exitFullscreen().catch(() => undefined);
     }
-    this.hls?.destroy();
-    this.hls = undefined;
-    this.video.pause();
-    this.video.removeAttribute('src');
-    this.video.load();
+    this.clearMediaSession();
+    this.media.pause();
+    this.media.removeAttribute('src');
     this.root.remove();
     this.emit({ eventType: 'STOP_EVENT' });
     // Take our own history entry away again, so the page's back button leaves the screen.
     if (this.historyEntry && win?.history.state?.webPlayer) win.history.back();
     this.historyEntry = false;
+    // Back where the viewer was: the Play control that opened the player.
+    if (this.opener instanceof HTMLElement && this.opener.isConnected)
+      this.opener.focus({ preventScroll: true });
+  }
+
+  private title(): string {
+    const t = this.params.controller?.streamTitle;
+    return typeof t === 'string' ? t : '';
+  }
+
+  private load(): void {
+    this.lastError = undefined;
+    this.media.setAttribute('src', this.params.url);
+    // hls-video makes its hls.js instance a moment after the source is set.
+    void Promise.resolve()
+      .then(() => Promise.resolve())
+      .then(() => {
+        const hls = this.media.api;
+        hls?.on(Hls.Events.ERROR, (_e, data) => {
+          if (data.fatal) this.failWith(`stream error: ${data.type} ${data.details}`);
+        });
+      });
+  }
+
+  private retry(): void {
+    this.errorPanel?.remove();
+    this.errorPanel = undefined;
+    this.media.autoplay = true;
+    void this.media.load();
+    this.load();
+    this.root.focus();
+  }
+
+  private offerResume(at: number): void {
+    const panel = this.el('div', 'web-player-panel');
+    panel.setAttribute('slot', 'centered-chrome');
+    panel.setAttribute('role', 'group');
+    panel.setAttribute('aria-label', 'Resume');
+    const resume = this.button(`Resume from ${clock(at)}`, 'web-player-resume', () =>
+      this.startFrom(at),
+    );
+    const over = this.button('Start over', 'web-player-start-over', () => this.startFrom(0));
+    panel.append(resume, over);
+    this.resumePanel = panel;
+    this.root.append(panel);
+    queueMicrotask(() => resume.focus());
+  }
+
+  private startFrom(at: number): void {
+    this.resumePanel?.remove();
+    this.resumePanel = undefined;
+    const go = () => {
+      if (at > 0) this.media.currentTime = at;
+      this.play();
+    };
+    if (this.media.readyState >= 1) go();
+    else this.media.addEventListener('loadedmetadata', go, { once: true });
+    this.root.focus();
   }
 
   /** Full screen in landscape on phones; a desktop browser keeps its window. */
@@ -230,64 +310,61 @@ export class PlayerSession {
   private readonly onFullscreenChange = () => {
     if (this.doc.fullscreenElement || this.closedFlag) return;
     this.fullscreen = false;
-    this.emit({ eventType: 'KEY_EVENT', eventAction: 'ACTION_DOWN', eventKeycode: 'KEYCODE_BACK' });
+    this.backKey();
   };
 
   private play(): void {
-    this.video.play().catch((e: unknown) => {
+    this.media.play().catch((e: unknown) => {
       // Autoplay refused: the controller stays up so the viewer can start it.
       log.warn('playback did not start by itself', e);
       this.showController();
     });
   }
 
-  private toggle(): void {
-    if (this.video.paused || this.video.ended) this.play();
-    else this.video.pause();
-    this.showController();
-  }
-
-  private seek(ms: number | undefined, direction: 1 | -1): void {
-    const step = typeof ms === 'number' && ms > 0 ? ms / 1000 : 0;
-    if (!step) return;
-    const end = Number.isFinite(this.video.duration) ? this.video.duration : Infinity;
-    this.video.currentTime = Math.max(0, Math.min(end, this.video.currentTime + direction * step));
-    this.showController();
-  }
-
   private has(button: 'exo_rew' | 'exo_ffwd'): boolean {
     return this.params.controller?.controlIcons?.[button] !== null;
   }
 
+  private backKey(): void {
+    this.emit({ eventType: 'KEY_EVENT', eventAction: 'ACTION_DOWN', eventKeycode: 'KEYCODE_BACK' });
+  }
+
   private key(e: KeyboardEvent): void {
-    if (e.key === 'Escape') {
-      this.emit({
-        eventType: 'KEY_EVENT',
-        eventAction: 'ACTION_DOWN',
-        eventKeycode: 'KEYCODE_ESCAPE',
-      });
-    } else if (e.key === ' ' || e.key === 'Spacebar') {
-      this.toggle();
-    } else if (e.key === 'ArrowLeft' && this.has('exo_rew')) {
-      this.seek(this.params.rewindTime, -1);
-    } else if (e.key === 'ArrowRight' && this.has('exo_ffwd')) {
-      this.seek(this.params.forwardTime, 1);
-    } else {
-      return;
-    }
+    if (e.key !== 'Escape') return;
+    // An open menu closes first; the next Escape leaves the player.
+    if (this.root.querySelector('[role="menu"]:not([hidden])')) return;
     e.preventDefault();
     e.stopPropagation();
+    this.emit({
+      eventType: 'KEY_EVENT',
+      eventAction: 'ACTION_DOWN',
+      eventKeycode: 'KEYCODE_ESCAPE',
+    });
   }
 
   /** The browser's back while we are open took our history entry: that is the back key. */
   private back(): void {
     this.historyEntry = false;
-    this.emit({ eventType: 'KEY_EVENT', eventAction: 'ACTION_DOWN', eventKeycode: 'KEYCODE_BACK' });
+    this.backKey();
   }
 
   private tap(e: MouseEvent): void {
-    // The controller's own buttons and slider are not taps on the picture.
-    if (e.target instanceof Element && e.target.closest('button, input')) return;
+    // Only the picture itself: the controls, menus and panels are not taps on the video.
+    const path = e.composedPath();
+    const onControl = path.some(
+      (n) =>
+        n instanceof Element &&
+        n !== this.root &&
+        n !== this.media &&
+        (n.matches('button, [role="button"], [role="menu"], [role="menuitem"], input') ||
+          n.localName.startsWith('media-') ||
+          n.classList.contains('web-player-panel')),
+    );
+    if (
+      onControl &&
+      !path.some((n) => n instanceof Element && n.localName === 'media-gesture-receiver')
+    )
+      return;
     this.emit({
       eventType: 'TOUCH_EVENT',
       eventAction: 'ACTION_UP',
@@ -304,79 +381,156 @@ export class PlayerSession {
     }
   }
 
+  /** The viewer sees what went wrong and may try again; closing hands the failure to the app. */
   private failWith(message: string): void {
-    if (this.closedFlag) return;
+    if (this.closedFlag || this.lastError) return;
+    this.lastError = message;
+    log.warn(message);
+    this.media.pause();
+    this.errorPanel?.remove();
+    const panel = this.el('div', 'web-player-panel web-player-error');
+    panel.setAttribute('slot', 'centered-chrome');
+    panel.setAttribute('role', 'alert');
+    const text = this.el('p', 'web-player-error-text');
+    text.textContent = STREAM_FAILED;
+    const again = this.button('Try again', 'web-player-retry', () => this.retry());
+    const close = this.button('Close', 'web-player-error-close', () => this.giveUp());
+    panel.append(text, again, close);
+    this.errorPanel = panel;
+    this.root.append(panel);
+    queueMicrotask(() => again.focus());
+  }
+
+  private giveUp(): void {
     try {
-      this.fail({ eventType: 'PLAYER_ERROR_EVENT', errorMessage: message });
+      this.fail({ eventType: 'PLAYER_ERROR_EVENT', errorMessage: this.lastError });
     } catch (e) {
       log.error('error handler failed', e);
     }
   }
 
-  private scheduleHide(): void {
-    clearTimeout(this.hideTimer);
-    const timeout = this.params.hideTimeout;
-    if (!this.controller || typeof timeout !== 'number' || timeout <= 0 || this.video.paused)
-      return;
-    this.hideTimer = setTimeout(() => {
-      if (this.controller && !this.video.paused) this.controller.hidden = true;
-    }, timeout);
-  }
-
   private state(playbackState: string): void {
+    const v = this.media;
     this.emit({
       eventType: 'STATE_CHANGED_EVENT',
       playbackState,
-      playWhenReady: String(!this.video.paused),
-      position: String(Math.round(this.video.currentTime * 1000)),
-      duration: String(
-        Number.isFinite(this.video.duration) ? Math.round(this.video.duration * 1000) : -1,
-      ),
+      playWhenReady: String(!v.paused),
+      position: String(Math.round(v.currentTime * 1000)),
+      duration: String(Number.isFinite(v.duration) ? Math.round(v.duration * 1000) : -1),
     });
   }
 
-  private watchVideo(): void {
-    const v = this.video;
-    v.addEventListener('waiting', () => {
-      if (this.spinner) this.spinner.hidden = false;
-      this.state('STATE_BUFFERING');
-    });
+  private progress(force = false): void {
+    const v = this.media;
+    const now = Date.now();
+    if (!force && now - this.progressAt < PROGRESS_EVERY_MS) return;
+    this.progressAt = now;
+    if (this.live || !Number.isFinite(v.duration) || !(v.duration > 0)) return;
+    try {
+      this.extras.onProgress?.(v.currentTime, v.duration);
+    } catch (e) {
+      log.error('progress handler failed', e);
+    }
+  }
+
+  private watchMedia(): void {
+    const v = this.media;
+    v.addEventListener('waiting', () => this.state('STATE_BUFFERING'));
     v.addEventListener('playing', () => {
-      if (this.spinner) this.spinner.hidden = true;
       this.state('STATE_READY');
-      this.paint();
-      this.scheduleHide();
+      this.showController();
     });
     v.addEventListener('pause', () => {
-      this.paint();
       this.showController();
-      if (!v.ended) this.state('STATE_READY');
+      if (!v.ended) {
+        this.state('STATE_READY');
+        this.progress(true);
+      }
     });
-    v.addEventListener('ended', () => this.state('STATE_ENDED'));
-    v.addEventListener('timeupdate', () => this.paint());
-    v.addEventListener('durationchange', () => this.paint());
+    v.addEventListener('timeupdate', () => this.progress());
+    v.addEventListener('ended', () => {
+      this.progress(true);
+      this.state('STATE_ENDED');
+    });
+    // The browser's own HLS reports failures on the element.
+    v.addEventListener('error', () => {
+      const error = v.nativeEl?.error ?? v.error;
+      if (error) this.failWith(`stream error: ${error.message || error.code}`);
+    });
   }
 
-  private paint(): void {
-    const v = this.video;
-    if (this.playButton) {
-      const playing = !v.paused && !v.ended;
-      this.playButton.innerHTML = playing ? ICONS.pause : ICONS.play;
-      this.playButton.setAttribute('aria-label', playing ? 'Pause' : 'Play');
+  private mediaSession(): void {
+    const session = this.doc.defaultView?.navigator.mediaSession;
+    const Metadata = (
+      this.doc.defaultView as (Window & { MediaMetadata?: typeof MediaMetadata }) | null
+    )?.MediaMetadata;
+    if (!session || !Metadata) return;
+    const picture = this.extras.artwork || this.params.controller?.streamImage;
+    session.metadata = new Metadata({
+      title: this.title(),
+      artwork: typeof picture === 'string' && picture ? [{ src: picture }] : [],
+    });
+    const v = this.media;
+    const step = (ms: number | undefined) => (ms ?? 10000) / 1000;
+    const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
+      ['play', () => this.play()],
+      ['pause', () => v.pause()],
+      ['stop', () => this.backKey()],
+    ];
+    if (!this.live) {
+      if (this.has('exo_rew'))
+        handlers.push([
+          'seekbackward',
+          (d) =>
+            (v.currentTime = Math.max(
+              0,
+              v.currentTime - (d.seekOffset ?? step(this.params.rewindTime)),
+            )),
+        ]);
+      if (this.has('exo_ffwd'))
+        handlers.push([
+          'seekforward',
+          (d) =>
+            (v.currentTime = Math.min(
+              v.duration,
+              v.currentTime + (d.seekOffset ?? step(this.params.forwardTime)),
+            )),
+        ]);
+      handlers.push(['seekto', (d) => d.seekTime !== undefined && (v.currentTime = d.seekTime)]);
     }
-    if (this.position) this.position.textContent = clock(v.currentTime);
-    if (this.duration) this.duration.textContent = clock(v.duration);
-    if (this.progress) {
-      const finite = Number.isFinite(v.duration) && v.duration > 0;
-      this.progress.max = String(finite ? v.duration : 0);
-      this.progress.value = String(finite ? v.currentTime : 0);
+    for (const [action, handler] of handlers) {
+      try {
+        session.setActionHandler(action, handler);
+      } catch {
+        // an action this browser does not know
+      }
+    }
+  }
+
+  private clearMediaSession(): void {
+    const session = this.doc.defaultView?.navigator.mediaSession;
+    if (!session) return;
+    session.metadata = null;
+    for (const action of [
+      'play',
+      'pause',
+      'stop',
+      'seekbackward',
+      'seekforward',
+      'seekto',
+    ] as const) {
+      try {
+        session.setActionHandler(action, null);
+      } catch {
+        // not known here
+      }
     }
   }
 
   private buildController(): void {
     const c = this.params.controller!;
-    const bar = this.el('div', 'web-player-controller');
     const top = this.el('div', 'web-player-top');
+    top.setAttribute('slot', 'top-chrome');
     if (typeof c.streamImage === 'string' && c.streamImage) {
       const img = this.el('img', 'web-player-image');
       img.alt = '';
@@ -384,69 +538,84 @@ export class PlayerSession {
       top.append(img);
     }
     const title = this.el('div', 'web-player-title');
-    title.textContent = typeof c.streamTitle === 'string' ? c.streamTitle : '';
-    top.append(
-      title,
-      this.button('close', 'Close', () =>
-        this.emit({
-          eventType: 'KEY_EVENT',
-          eventAction: 'ACTION_DOWN',
-          eventKeycode: 'KEYCODE_BACK',
-        }),
-      ),
+    title.textContent = this.title();
+    const close = this.el('button', 'web-player-close');
+    close.type = 'button';
+    close.innerHTML = CLOSE_ICON;
+    close.setAttribute('aria-label', 'Close');
+    close.addEventListener('click', (e) => {
+      e.stopPropagation();
+      this.backKey();
+    });
+    top.append(title, close);
+
+    const middle = this.el('div', 'web-player-buttons');
+    middle.setAttribute('slot', 'centered-chrome');
+    if (this.has('exo_rew')) {
+      const rew = this.el('media-seek-backward-button', 'web-player-rew');
+      rew.setAttribute('seekoffset', String(Math.round((this.params.rewindTime ?? 0) / 1000)));
+      middle.append(rew);
+    }
+    middle.append(this.el('media-play-button', 'web-player-play'));
+    if (this.has('exo_ffwd')) {
+      const ffwd = this.el('media-seek-forward-button', 'web-player-ffwd');
+      ffwd.setAttribute('seekoffset', String(Math.round((this.params.forwardTime ?? 0) / 1000)));
+      middle.append(ffwd);
+    }
+    const spinner = this.el('media-loading-indicator', 'web-player-spinner');
+    spinner.setAttribute('slot', 'centered-chrome');
+    spinner.setAttribute('noautohide', '');
+
+    const menus = [
+      this.menu('media-captions-menu', 'captions'),
+      this.menu('media-audio-track-menu', 'audio'),
+      this.menu('media-rendition-menu', 'quality'),
+      ...(this.live ? [] : [this.menu('media-playback-rate-menu', 'speed')]),
+    ];
+    menus.at(-1)?.setAttribute('rates', '0.5 0.75 1 1.25 1.5 2');
+    if (this.live) menus.at(-1)?.removeAttribute('rates');
+
+    const bar = this.el('media-control-bar', 'web-player-bar');
+    if (this.live) {
+      bar.append(this.el('media-live-button', 'web-player-live'));
+      bar.append(this.el('span', 'web-player-spacer'));
+    } else {
+      bar.append(this.el('media-time-display', 'web-player-position'));
+      if (!c.hideProgress) bar.append(this.el('media-time-range', 'web-player-progress'));
+      else bar.append(this.el('span', 'web-player-spacer'));
+      if (!c.hideDuration) bar.append(this.el('media-duration-display', 'web-player-duration'));
+    }
+    bar.append(
+      this.menuButton('media-captions-menu-button', 'captions'),
+      this.menuButton('media-audio-track-menu-button', 'audio'),
+      this.menuButton('media-rendition-menu-button', 'quality'),
+      ...(this.live ? [] : [this.menuButton('media-playback-rate-menu-button', 'speed')]),
+      this.el('media-pip-button', 'web-player-pip'),
+      this.el('media-airplay-button', 'web-player-airplay'),
+      this.el('media-cast-button', 'web-player-cast'),
+      this.el('media-mute-button', 'web-player-mute'),
     );
-
-    const buttons = this.el('div', 'web-player-buttons');
-    if (this.has('exo_rew'))
-      buttons.append(
-        this.button(
-          'rew',
-          `Rewind ${Math.round((this.params.rewindTime ?? 0) / 1000)} seconds`,
-          () => this.seek(this.params.rewindTime, -1),
-        ),
-      );
-    this.playButton = this.button('play', 'Play', () => this.toggle());
-    buttons.append(this.playButton);
-    if (this.has('exo_ffwd'))
-      buttons.append(
-        this.button(
-          'ffwd',
-          `Fast forward ${Math.round((this.params.forwardTime ?? 0) / 1000)} seconds`,
-          () => this.seek(this.params.forwardTime, 1),
-        ),
-      );
-
-    const timeline = this.el('div', 'web-player-timeline');
-    this.position = this.el('span', 'web-player-position');
-    timeline.append(this.position);
-    if (!c.hideProgress) {
-      const range = this.el('input', 'web-player-progress');
-      range.type = 'range';
-      range.min = '0';
-      range.step = 'any';
-      range.setAttribute('aria-label', 'Position');
-      range.addEventListener('input', () => {
-        this.video.currentTime = Number(range.value);
-        this.showController();
-      });
-      this.progress = range;
-      timeline.append(range);
-    }
-    if (!c.hideDuration) {
-      this.duration = this.el('span', 'web-player-duration');
-      timeline.append(this.duration);
-    }
-    bar.append(top, buttons, timeline);
-    this.controller = bar;
-    this.root.append(bar);
-    this.paint();
+    this.root.append(top, middle, spinner, ...menus, bar);
   }
 
-  private button(icon: keyof typeof ICONS, label: string, action: () => void): HTMLButtonElement {
-    const b = this.el('button', `web-player-${icon}`);
+  private menu(tag: string, name: string): HTMLElement {
+    const menu = this.el(tag as 'div', `web-player-menu web-player-menu-${name}`);
+    menu.id = `web-player-menu-${name}`;
+    menu.hidden = true;
+    menu.setAttribute('anchor', 'auto');
+    return menu;
+  }
+
+  private menuButton(tag: string, name: string): HTMLElement {
+    const button = this.el(tag as 'div', `web-player-${name}`);
+    button.setAttribute('invoketarget', `web-player-menu-${name}`);
+    return button;
+  }
+
+  private button(label: string, className: string, action: () => void): HTMLButtonElement {
+    const b = this.el('button', className);
     b.type = 'button';
-    b.innerHTML = ICONS[icon];
-    b.setAttribute('aria-label', label);
+    b.textContent = label;
     b.addEventListener('click', (e) => {
       e.stopPropagation();
       action();
@@ -455,12 +624,12 @@ export class PlayerSession {
   }
 
   private el<K extends keyof HTMLElementTagNameMap>(
-    tag: K,
+    tag: K | string,
     className: string,
-  ): HTMLElementTagNameMap[K] {
+  ): K extends keyof HTMLElementTagNameMap ? HTMLElementTagNameMap[K] : HTMLElement {
     const e = this.doc.createElement(tag);
     e.className = className;
-    return e;
+    return e as never;
   }
 }
 

@@ -45,6 +45,19 @@ export interface StreamingOptions {
   errorCallback: (message: unknown) => void;
 }
 
+/**
+ * What only the web player uses, beside the options record (which stays the native player's):
+ * the place to offer to resume, the picture for the lock screen, and progress reports.
+ */
+export interface PlaybackExtras {
+  /** Seconds into the stream where the viewer stopped last time; the player offers to go on there. */
+  resumeAt?: number;
+  /** Picture for the lock screen and the notification. */
+  artwork?: string;
+  /** Position and duration in seconds: now and then while playing, on pause, at the end, on close. */
+  onProgress?(position: number, duration: number): void;
+}
+
 /** The full-screen player driven by an options record and reporting events (Android). */
 export interface EventPlayer {
   /** Whether anything here can play; the web player loads its streaming engine to tell. */
@@ -59,6 +72,7 @@ export interface EventPlayer {
     params: PlayerParams,
     onEvent: (event: PlayerEvent) => void,
     onError: (error: unknown) => void,
+    extras?: PlaybackExtras,
   ): void;
   close(): void;
   showController(): void;
@@ -88,7 +102,7 @@ export const PLAYER = new InjectionToken<PlayerPort>('PlayerPort', {
     return {
       available: () => events.available(),
       prefetch: () => events.prefetch(),
-      show: (params, onEvent, onError) => events.show(params, onEvent, onError),
+      show: (params, onEvent, onError, extras) => events.show(params, onEvent, onError, extras),
       close: () => events.close(),
       showController: () => events.showController(),
       playVideo: (url, options) => streaming.playVideo(url, options),

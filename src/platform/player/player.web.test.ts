@@ -1,29 +1,7 @@
-import { captureLog } from '../../testing/log';
 import { TestBed } from '@angular/core/testing';
-import { cssColour, type HlsClass } from './player-session';
-import type { PlayerEvent, PlayerParams } from './player.port';
-import { WebPlayer } from './player.web';
-
-/** Stands in for hls.js: records what the player asks of it and lets the test fire its events. */
-class FakeHls {
-  static supported = true;
-  static last?: FakeHls;
-  static isSupported = () => FakeHls.supported;
-  static Events = { MANIFEST_PARSED: 'hlsManifestParsed', ERROR: 'hlsError' };
-  readonly handlers = new Map<string, (event: string, data: unknown) => void>();
-  readonly loadSource = vi.fn();
-  readonly attachMedia = vi.fn();
-  readonly destroy = vi.fn();
-  constructor() {
-    FakeHls.last = this;
-  }
-  on(event: string, handler: (event: string, data: unknown) => void) {
-    this.handlers.set(event, handler);
-  }
-  fire(event: string, data: unknown = {}) {
-    this.handlers.get(event)?.(event, data);
-  }
-}
+import { cssColour, STREAM_FAILED } from './player-session';
+import type { PlaybackExtras, PlayerEvent, PlayerParams } from './player.port';
+import { WebPlayer, type PlayerEngine } from './player.web';
 
 const channelParams: PlayerParams = {
   url: 'https://tv.test/101.m3u8',
@@ -56,209 +34,173 @@ const videoParams: PlayerParams = {
   },
 };
 
+// jsdom runs the player's own code; media-chrome's elements stay inert there (the browser tests
+// drive them). It has neither pointer events nor a media session either.
+class FakePointerEvent extends MouseEvent {
+  readonly pointerType: string;
+  constructor(type: string, init: PointerEventInit = {}) {
+    super(type, init);
+    this.pointerType = init.pointerType ?? '';
+  }
+}
+
 let play: ReturnType<typeof vi.spyOn>;
-let pause: ReturnType<typeof vi.spyOn>;
+let session: { metadata: unknown; setActionHandler: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
-  FakeHls.supported = true;
-  FakeHls.last = undefined;
   play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-  pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+  vi.stubGlobal('PointerEvent', FakePointerEvent);
+  session = { metadata: null, setActionHandler: vi.fn() };
+  Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true });
+  vi.stubGlobal(
+    'MediaMetadata',
+    class {
+      constructor(init: object) {
+        Object.assign(this, init);
+      }
+    },
+  );
 });
 
 afterEach(() => {
   TestBed.inject(WebPlayer).close();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  history.replaceState(null, '');
 });
 
-async function open(params: PlayerParams, opts: { nativeHls?: boolean } = {}) {
-  vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue(
-    opts.nativeHls ? 'maybe' : '',
-  );
+async function open(params: PlayerParams, extras?: PlaybackExtras) {
   const player = TestBed.inject(WebPlayer);
-  player.loadEngine = async () => ({ default: FakeHls as unknown as HlsClass });
   const events: PlayerEvent[] = [];
   const errors: unknown[] = [];
   player.show(
     params,
     (e) => events.push(e),
     (e) => errors.push(e),
+    extras,
   );
-  await new Promise((r) => setTimeout(r, 0));
+  await vi.waitFor(() => expect(document.querySelector('.web-player')).not.toBeNull());
   const root = document.querySelector<HTMLElement>('.web-player')!;
-  const video = root.querySelector('video')!;
+  const media = root.querySelector<HTMLVideoElement & { nativeEl: HTMLVideoElement }>('hls-video')!;
   const key = (k: string) =>
     document.dispatchEvent(
       new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }),
     );
   const types = () => events.map((e) => e.playbackState ?? e.eventType);
-  return { player, root, video, events, errors, key, types };
+  return { player, root, media, events, errors, key, types };
+}
+
+/** The native element's failure, as the browser's own HLS reports it. */
+function failStream(media: HTMLVideoElement & { nativeEl: HTMLVideoElement }) {
+  Object.defineProperty(media.nativeEl, 'error', {
+    value: { code: 4, message: 'unsupported' },
+    configurable: true,
+  });
+  media.nativeEl.dispatchEvent(new Event('error'));
 }
 
 describe('web player layout follows the options record', () => {
   it.each([
-    [
-      'channel',
-      channelParams,
-      {
-        title: 'Demo News 24',
-        image: true,
-        rew: false,
-        ffwd: false,
-        progress: false,
-        duration: false,
-      },
-    ],
-    [
-      'video',
-      videoParams,
-      {
-        title: 'Budget Night',
-        image: false,
-        rew: true,
-        ffwd: true,
-        progress: true,
-        duration: true,
-      },
-    ],
-  ])('%s', async (_name, params, shown) => {
-    const { root, video } = await open(params);
-    expect(root.getAttribute('role')).toBe('dialog');
-    expect(root.querySelector('.web-player-title')!.textContent).toBe(shown.title);
-    expect(root.querySelector<HTMLImageElement>('.web-player-image')?.src ?? null).toBe(
-      shown.image ? 'https://media.test/stream.png' : null,
+    {
+      name: 'a channel: LIVE marker, no seeking, no clock, no speeds; its stream image',
+      params: channelParams,
+      present: ['media-live-button', '.web-player-image'],
+      absent: [
+        'media-seek-backward-button',
+        'media-seek-forward-button',
+        'media-time-range',
+        'media-time-display',
+        'media-duration-display',
+        '.web-player-speed',
+      ],
+      hotkeys: 'noarrowleft noarrowright nof',
+      streamType: 'live',
+    },
+    {
+      name: 'a video: seeking by the steps, progress, duration and speeds',
+      params: videoParams,
+      present: [
+        'media-seek-backward-button[seekoffset="10"]',
+        'media-seek-forward-button[seekoffset="10"]',
+        'media-time-range',
+        'media-duration-display',
+        '.web-player-speed',
+      ],
+      absent: ['media-live-button', '.web-player-image'],
+      hotkeys: 'nof',
+      streamType: 'on-demand',
+    },
+  ])('$name', async ({ params, present, absent, hotkeys, streamType }) => {
+    const { root, media } = await open(params);
+    for (const selector of present) expect(root.querySelector(selector), selector).not.toBeNull();
+    for (const selector of absent) expect(root.querySelector(selector), selector).toBeNull();
+    expect(root.querySelector('.web-player-title')!.textContent).toBe(
+      params.controller!.streamTitle,
     );
-    expect({
-      rew: !!root.querySelector('button[aria-label^="Rewind 10"]'),
-      ffwd: !!root.querySelector('button[aria-label^="Fast forward 10"]'),
-      progress: !!root.querySelector('input[aria-label="Position"]'),
-      duration: !!root.querySelector('.web-player-duration'),
-    }).toEqual({
-      rew: shown.rew,
-      ffwd: shown.ffwd,
-      progress: shown.progress,
-      duration: shown.duration,
-    });
-    expect(root.querySelector('button[aria-label="Play"]')).not.toBeNull();
+    for (const part of ['play', 'captions', 'audio', 'quality', 'pip', 'airplay', 'cast'])
+      expect(root.querySelector(`.web-player-${part}`), part).not.toBeNull();
+    expect(root.getAttribute('hotkeys')).toBe(hotkeys);
+    expect(root.getAttribute('defaultstreamtype')).toBe(streamType);
+    expect(root.getAttribute('autohide')).toBe('3');
+    expect(root.getAttribute('keyboardforwardseekoffset')).toBe('10');
+    expect(root.getAttribute('role')).toBe('dialog');
+    expect(root.getAttribute('aria-label')).toBe(params.controller!.streamTitle);
+    expect(media.getAttribute('src')).toBe(params.url);
     expect(root.style.getPropertyValue('--wp-text')).toBe('rgba(170, 170, 170, 1)');
-    expect(root.style.getPropertyValue('--wp-buffering')).toBe('rgba(221, 221, 221, 0)');
-    expect(video.style.objectFit).toBe('contain');
-    expect(root.querySelector('.web-player-spinner')).toBeNull();
+    expect(root.style.getPropertyValue('--wp-buttons')).toBe('rgba(221, 221, 221, 1)');
+    // A see-through buffering colour would hide the spinner: it takes the buttons' colour.
+    expect(root.style.getPropertyValue('--wp-buffering')).toBe('rgba(221, 221, 221, 1)');
+    // Filling the screen letterboxes rather than stretches.
+    expect(root.style.getPropertyValue('--media-object-fit')).toBe('contain');
   });
 
-  it('no controller record: no controller', async () => {
+  it('no controller record: the picture alone', async () => {
     const { root } = await open({ url: 'https://vod.test/a.m3u8', autoPlay: true });
-    expect(root.querySelector('.web-player-controller')).toBeNull();
+    expect(root.querySelector('media-control-bar, media-play-button, .web-player-top')).toBeNull();
   });
 
   it.each([
     ['#ffaaaaaa', 'rgba(170, 170, 170, 1)'],
-    ['#80FF0000', 'rgba(255, 0, 0, 0.502)'],
     ['#00dddddd', 'rgba(221, 221, 221, 0)'],
-    ['#112233', 'rgba(17, 34, 51, 1)'],
+    ['#80102030', 'rgba(16, 32, 48, 0.502)'],
+    ['#102030', 'rgba(16, 32, 48, 1)'],
     ['red', 'fallback'],
-    [undefined, 'fallback'],
-  ])('colour %s → %s', (text, css) => expect(cssColour(text, 'fallback')).toBe(css));
-});
-
-describe('web player streaming', () => {
-  it('hls.js first: loads the address, starts on MANIFEST_PARSED, reports a fatal error', async () => {
-    const { video, errors } = await open(videoParams, { nativeHls: true });
-    const hls = FakeHls.last!;
-    expect(hls.loadSource).toHaveBeenCalledWith('https://vod.test/2002.m3u8');
-    expect(hls.attachMedia).toHaveBeenCalledWith(video);
-    expect(play).not.toHaveBeenCalled();
-    hls.fire('hlsManifestParsed');
-    expect(play).toHaveBeenCalledTimes(1);
-    hls.fire('hlsError', { fatal: false, type: 'networkError', details: 'fragLoadError' });
-    expect(errors).toEqual([]);
-    hls.fire('hlsError', { fatal: true, type: 'networkError', details: 'manifestLoadError' });
-    expect(errors).toEqual([
-      {
-        eventType: 'PLAYER_ERROR_EVENT',
-        errorMessage: 'stream error: networkError manifestLoadError',
-      },
-    ]);
-  });
-
-  it('without autoPlay, waits for the viewer', async () => {
-    await open({ ...videoParams, autoPlay: false });
-    FakeHls.last!.fire('hlsManifestParsed');
-    expect(play).not.toHaveBeenCalled();
-  });
-
-  it('the browser’s own HLS when hls.js cannot run here', async () => {
-    FakeHls.supported = false;
-    const { video } = await open(videoParams, { nativeHls: true });
-    expect(FakeHls.last).toBeUndefined();
-    expect(video.getAttribute('src')).toBe('https://vod.test/2002.m3u8');
-    video.dispatchEvent(new Event('loadedmetadata'));
-    expect(play).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['hls.js supported', true, false, true],
-    ['only native HLS', false, true, true],
-    ['neither', false, false, false],
-  ])('available with %s: %s', async (_name, supported, nativeHls, available) => {
-    FakeHls.supported = supported;
-    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue(nativeHls ? 'maybe' : '');
-    const player = TestBed.inject(WebPlayer);
-    player.loadEngine = async () => ({ default: FakeHls as unknown as HlsClass });
-    expect(await player.available()).toBe(available);
-  });
-
-  it('a prefetch fetches the engine once, and the first playback uses it', async () => {
-    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');
-    FakeHls.supported = true;
-    const player = TestBed.inject(WebPlayer);
-    const load = vi.fn(async () => ({ default: FakeHls as unknown as HlsClass }));
-    player.loadEngine = load;
-    player.prefetch();
-    player.prefetch();
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(await player.available()).toBe(true);
-    expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it('an engine that fails to load leaves native HLS, and is tried again next time', async () => {
-    captureLog();
-    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');
-    const player = TestBed.inject(WebPlayer);
-    const load = vi
-      .fn()
-      .mockRejectedValueOnce(new Error('chunk failed'))
-      .mockResolvedValueOnce({ default: FakeHls });
-    player.loadEngine = load;
-    expect(await player.available()).toBe(false);
-    expect(await player.available()).toBe(true);
-    expect(load).toHaveBeenCalledTimes(2);
+    [42, 'fallback'],
+  ])('colour %s reads as %s', (text, css) => {
+    expect(cssColour(text, 'fallback')).toBe(css);
   });
 });
 
 describe('web player events and keys', () => {
-  it('reports the end of the stream as STATE_ENDED', async () => {
-    const { video, types } = await open(videoParams);
-    video.dispatchEvent(new Event('ended'));
-    expect(types()).toContain('STATE_ENDED');
+  it('reports the end of the stream as STATE_ENDED, with position and duration', async () => {
+    const { media, events } = await open(videoParams);
+    media.dispatchEvent(new Event('ended'));
+    expect(events.at(-1)).toMatchObject({
+      eventType: 'STATE_CHANGED_EVENT',
+      playbackState: 'STATE_ENDED',
+    });
   });
 
-  it('a tap on the picture is a TOUCH_EVENT; a tap on a button is not', async () => {
-    const { root, events } = await open(videoParams);
-    root
-      .querySelector('video')!
-      .dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 10, clientY: 20 }));
-    root.querySelector<HTMLButtonElement>('button[aria-label="Play"]')!.click();
+  it('a tap on the picture is a TOUCH_EVENT; a tap on a control is not', async () => {
+    const { root, media, events } = await open(videoParams);
+    media.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 10, clientY: 20 }));
+    root.querySelector<HTMLElement>('media-play-button')!.click();
+    root.querySelector<HTMLElement>('.web-player-close')!.click();
     expect(events.filter((e) => e.eventType === 'TOUCH_EVENT')).toEqual([
       { eventType: 'TOUCH_EVENT', eventAction: 'ACTION_UP', eventAxisX: '10', eventAxisY: '20' },
     ]);
+    expect(events.at(-1)).toMatchObject({ eventType: 'KEY_EVENT', eventKeycode: 'KEYCODE_BACK' });
   });
 
-  it('Escape, the phone’s back key and the browser’s back are KEY_EVENTs; the history entry is taken back on close', async () => {
+  it('Escape, the phone’s back key and the browser’s back are KEY_EVENTs; closing takes the history entry back and focuses what opened the player', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
     const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
     const { player, events, key } = await open(videoParams);
     expect(history.state).toEqual({ webPlayer: true });
+    expect(document.activeElement).toBe(document.querySelector('.web-player'));
     key('Escape');
     expect(events.at(-1)).toMatchObject({ eventType: 'KEY_EVENT', eventKeycode: 'KEYCODE_ESCAPE' });
     const registered: number[] = [];
@@ -275,8 +217,11 @@ describe('web player events and keys', () => {
     expect(registered).toEqual([200]);
     expect(events.at(-1)).toMatchObject({ eventType: 'KEY_EVENT', eventKeycode: 'KEYCODE_BACK' });
     player.close();
+    expect(events.at(-1)).toEqual({ eventType: 'STOP_EVENT' });
     expect(back).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.web-player')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
 
     history.replaceState(null, '');
     back.mockClear();
@@ -290,82 +235,150 @@ describe('web player events and keys', () => {
     second.player.close();
     expect(back).not.toHaveBeenCalled();
   });
+});
 
-  it('space pauses and resumes; arrows seek by the steps, only where those buttons exist', async () => {
-    const { video, key } = await open(videoParams);
-    let paused = false;
-    vi.spyOn(video, 'paused', 'get').mockImplementation(() => paused);
-    key(' ');
-    expect(pause).toHaveBeenCalledTimes(1);
-    paused = true;
-    key(' ');
-    expect(play).toHaveBeenCalledTimes(1);
-    vi.spyOn(video, 'duration', 'get').mockReturnValue(60);
-    video.currentTime = 30;
-    key('ArrowRight');
-    expect(video.currentTime).toBe(40);
-    key('ArrowLeft');
-    key('ArrowLeft');
-    expect(video.currentTime).toBe(20);
-    TestBed.inject(WebPlayer).close();
-
-    const live = await open(channelParams);
-    live.video.currentTime = 30;
-    live.key('ArrowLeft');
-    expect(live.video.currentTime).toBe(30);
+describe('web player beyond the native one', () => {
+  it('a failed stream shows a message with Try again; Close hands the failure to the app', async () => {
+    const { root, media, errors } = await open(videoParams);
+    failStream(media);
+    const alert = root.querySelector<HTMLElement>('[role="alert"]')!;
+    expect(alert.textContent).toContain(STREAM_FAILED);
+    expect(errors).toEqual([]);
+    alert.querySelector<HTMLButtonElement>('.web-player-retry')!.click();
+    expect(root.querySelector('[role="alert"]')).toBeNull();
+    failStream(media);
+    root.querySelector<HTMLButtonElement>('.web-player-error-close')!.click();
+    expect(errors).toEqual([
+      { eventType: 'PLAYER_ERROR_EVENT', errorMessage: 'stream error: unsupported' },
+    ]);
   });
 
-  it('the controller hides after hideTimeout while playing and comes back on showController', async () => {
-    const { player, root, video } = await open(videoParams);
-    vi.useFakeTimers();
-    try {
-      vi.spyOn(video, 'paused', 'get').mockReturnValue(false);
-      video.dispatchEvent(new Event('playing'));
-      const controller = root.querySelector<HTMLElement>('.web-player-controller')!;
-      expect(controller.hidden).toBe(false);
-      vi.advanceTimersByTime(3000);
-      expect(controller.hidden).toBe(true);
-      player.showController();
-      expect(controller.hidden).toBe(false);
-    } finally {
-      vi.useRealTimers();
+  it('offers to resume: the stored position or the start, playing only once chosen', async () => {
+    for (const [choice, at] of [
+      ['.web-player-resume', 95],
+      ['.web-player-start-over', 0],
+    ] as const) {
+      play.mockClear();
+      const { root, media } = await open(videoParams, { resumeAt: 95 });
+      const offer = root.querySelector<HTMLElement>('.web-player-resume')!;
+      expect(offer.textContent).toBe('Resume from 1:35');
+      expect(media.autoplay).toBe(false);
+      root.querySelector<HTMLButtonElement>(choice)!.click();
+      media.dispatchEvent(new Event('loadedmetadata'));
+      expect(media.currentTime).toBe(at);
+      expect(play).toHaveBeenCalled();
+      expect(root.querySelector('.web-player-resume')).toBeNull();
+      TestBed.inject(WebPlayer).close();
     }
+    // A channel never resumes.
+    const live = await open(channelParams, { resumeAt: 95 });
+    expect(live.root.querySelector('.web-player-resume')).toBeNull();
+  });
+
+  it('reports progress on pause and on close; never for a live stream', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(48);
+    const progress: number[][] = [];
+    const { player, media } = await open(videoParams, {
+      onProgress: (position, duration) => progress.push([position, duration]),
+    });
+    media.currentTime = 31;
+    media.dispatchEvent(new Event('pause'));
+    player.close();
+    expect(progress).toEqual([
+      [31, 48],
+      [31, 48],
+    ]);
+    vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(Infinity);
+    progress.length = 0;
+    const live = await open(channelParams, { onProgress: (p, d) => progress.push([p, d]) });
+    live.player.close();
+    expect(progress).toEqual([]);
+  });
+
+  it('the lock screen shows title and artwork and drives the player; seeking only for videos', async () => {
+    const { player } = await open(videoParams, { artwork: 'https://media.test/2002.svg' });
+    expect(session.metadata).toEqual({
+      title: 'Budget Night',
+      artwork: [{ src: 'https://media.test/2002.svg' }],
+    });
+    const actions = () =>
+      session.setActionHandler.mock.calls.filter(([, h]) => h !== null).map(([a]) => a);
+    expect(actions()).toEqual(['play', 'pause', 'stop', 'seekbackward', 'seekforward', 'seekto']);
+    player.close();
+    expect(session.metadata).toBeNull();
+    session.setActionHandler.mockClear();
+    await open(channelParams);
+    expect(actions()).toEqual(['play', 'pause', 'stop']);
+    expect((session.metadata as { artwork: unknown }).artwork).toEqual([
+      { src: 'https://media.test/stream.png' },
+    ]);
+  });
+});
+
+describe('web player loading', () => {
+  it('a close before the player has arrived keeps it away', async () => {
+    const player = TestBed.inject(WebPlayer);
+    let arrive!: (engine: PlayerEngine) => void;
+    const real = import('./player-session');
+    player.loadEngine = () => new Promise((resolve) => (arrive = resolve));
+    player.show(videoParams, vi.fn(), vi.fn());
+    player.close();
+    arrive(await real);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector('.web-player')).toBeNull();
+  });
+
+  it('a prefetch fetches the player once, and the first playback uses it', async () => {
+    const player = TestBed.inject(WebPlayer);
+    const load = vi.fn(() => import('./player-session'));
+    player.loadEngine = load;
+    player.prefetch();
+    player.prefetch();
+    player.show(videoParams, vi.fn(), vi.fn());
+    await vi.waitFor(() => expect(document.querySelector('.web-player')).not.toBeNull());
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a player that fails to load reports an error, and is fetched again next time', async () => {
+    const player = TestBed.inject(WebPlayer);
+    const load = vi
+      .fn<() => Promise<PlayerEngine>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(() => import('./player-session'));
+    player.loadEngine = load;
+    const onError = vi.fn();
+    player.show(videoParams, vi.fn(), onError);
+    await vi.waitFor(() => expect(onError).toHaveBeenCalled());
+    expect(await player.available()).toBe(false); // jsdom plays no HLS at all
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('web player in the system player’s place', () => {
-  it('closes itself at the end and calls back once; a fatal error goes to the failure callback', async () => {
-    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');
+  it('closes itself at the end and calls back once; a given-up failure goes to the failure callback', async () => {
     vi.spyOn(history, 'back').mockImplementation(() => undefined);
     const player = TestBed.inject(WebPlayer);
-    player.loadEngine = async () => ({ default: FakeHls as unknown as HlsClass });
     const done = vi.fn();
     const failed = vi.fn();
-    player.playVideo('https://vod.test/a.m3u8', {
+    const options = {
       shouldAutoClose: true,
       controls: true,
       successCallback: done,
       errorCallback: failed,
-    });
-    await new Promise((r) => setTimeout(r, 0));
-    document.querySelector('video')!.dispatchEvent(new Event('ended'));
+    };
+    player.playVideo('https://vod.test/a.m3u8', options);
+    await vi.waitFor(() => expect(document.querySelector('hls-video')).not.toBeNull());
+    const media = document.querySelector('hls-video')!;
+    media.dispatchEvent(new Event('ended'));
+    media.dispatchEvent(new Event('ended'));
+    expect(done).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.web-player')).toBeNull();
-    expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([1, 0]);
 
-    player.playVideo('https://vod.test/a.m3u8', {
-      shouldAutoClose: true,
-      controls: false,
-      successCallback: done,
-      errorCallback: failed,
-    });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(document.querySelector('.web-player-controller')).toBeNull();
-    FakeHls.last!.fire('hlsError', {
-      fatal: true,
-      type: 'mediaError',
-      details: 'bufferAppendError',
-    });
-    expect(failed).toHaveBeenCalledExactlyOnceWith('stream error: mediaError bufferAppendError');
+    player.playVideo('https://vod.test/b.m3u8', options);
+    await vi.waitFor(() => expect(document.querySelector('hls-video')).not.toBeNull());
+    failStream(document.querySelector('hls-video') as never);
+    document.querySelector<HTMLButtonElement>('.web-player-error-close')!.click();
+    expect(failed).toHaveBeenCalledWith('stream error: unsupported');
     expect(document.querySelector('.web-player')).toBeNull();
   });
 });

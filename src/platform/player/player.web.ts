@@ -1,44 +1,67 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { PlayerSession, canPlayNativeHls, type HlsClass } from './player-session';
-import type { PlayerEvent, PlayerParams, PlayerPort, StreamingOptions } from './player.port';
+import type { PlayerSession } from './player-session';
+import type {
+  PlaybackExtras,
+  PlayerEvent,
+  PlayerParams,
+  PlayerPort,
+  StreamingOptions,
+} from './player.port';
 import { logger } from '../../logging/logger';
 
 const log = logger('player');
 
+export type PlayerEngine = typeof import('./player-session');
+
 /**
- * The full-screen player of a browser: hls.js where Media Source Extensions exist, else the
- * browser's own HLS. The engine is fetched only when playback is first asked for.
+ * The full-screen player of a browser: media-chrome's controls around hls.js where Media Source
+ * Extensions exist, else the browser's own HLS. All of it is fetched only when playback is first
+ * asked for, or prefetched (`prefetch`, `available`).
  */
 @Injectable({ providedIn: 'root' })
 export class WebPlayer implements PlayerPort {
   private readonly doc = inject(DOCUMENT);
   private session?: PlayerSession;
-  private engine?: Promise<HlsClass | null>;
+  private engine?: Promise<PlayerEngine | null>;
+  /** Counts `show` and `close` calls: a player whose engine arrives after a newer call stays away. */
+  private generation = 0;
 
-  /** Fetches the streaming engine; a seam for tests. */
-  loadEngine: () => Promise<{ default: HlsClass }> = () => import('hls.js/light');
+  /** Fetches the player; a seam for tests. */
+  loadEngine: () => Promise<PlayerEngine> = () => import('./player-session');
 
   prefetch(): void {
-    void this.hls();
+    void this.load();
   }
 
   async available(): Promise<boolean> {
-    return (await this.hls()) !== null || canPlayNativeHls(this.doc.createElement('video'));
+    const engine = await this.load();
+    return !!engine && engine.canPlay(this.doc);
   }
 
   show(
     params: PlayerParams,
     onEvent: (event: PlayerEvent) => void,
     onError: (error: unknown) => void,
+    extras?: PlaybackExtras,
   ): void {
     this.close();
-    const session = new PlayerSession(this.doc, params, onEvent, onError);
-    this.session = session;
-    session.open();
-    void this.hls().then((Hls) => session.start(Hls));
+    const generation = this.generation;
+    void this.load().then((engine) => {
+      if (generation !== this.generation) return;
+      if (!engine) {
+        onError({
+          eventType: 'PLAYER_ERROR_EVENT',
+          errorMessage: 'the player could not be loaded',
+        });
+        return;
+      }
+      this.session = new engine.PlayerSession(this.doc, params, onEvent, onError, extras);
+      this.session.open();
+    });
   }
 
   close(): void {
+    this.generation++;
     this.session?.close();
     this.session = undefined;
   }
@@ -76,14 +99,11 @@ export class WebPlayer implements PlayerPort {
     );
   }
 
-  private hls(): Promise<HlsClass | null> {
-    return (this.engine ??= this.loadEngine().then(
-      (m) => (m.default.isSupported() ? m.default : null),
-      (e: unknown) => {
-        log.warn('streaming engine could not be loaded', e);
-        this.engine = undefined; // a later playback tries again
-        return null;
-      },
-    ));
+  private load(): Promise<PlayerEngine | null> {
+    return (this.engine ??= this.loadEngine().catch((e: unknown) => {
+      log.warn('the player could not be loaded', e);
+      this.engine = undefined; // a later playback tries again
+      return null;
+    }));
   }
 }
