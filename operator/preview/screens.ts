@@ -326,7 +326,8 @@ class Walk {
     await this.page.getByRole('button', { name: 'Play' }).click();
     await this.page.waitForFunction(
       () => {
-        const video = document.querySelector('video');
+        // The web player's video element sits inside <hls-video>, which answers for it.
+        const video = document.querySelector<HTMLVideoElement>('.web-player hls-video, video');
         return !!video && video.readyState >= 2 && video.currentTime > 0.5;
       },
       undefined,

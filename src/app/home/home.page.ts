@@ -32,6 +32,7 @@ import {
 } from '../../services/protocol';
 import { textOf } from '../../services/protocol';
 import { withRnd } from '../shared/fresh-address';
+import { ContinueWatchingComponent } from './continue-watching.component';
 import { readVideoTime } from './video-time';
 import { logger } from '../../logging/logger';
 
@@ -64,7 +65,13 @@ export interface HomeCategory extends CategoryRecord {
   selector: 'app-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, NgTemplateOutlet],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    NgTemplateOutlet,
+    ContinueWatchingComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements ViewWillEnter {

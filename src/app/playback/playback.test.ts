@@ -5,7 +5,9 @@ import { ANALYTICS } from '../../platform/analytics/analytics.port';
 import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { PLAYER } from '../../platform/player/player.port';
+import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { NO_PLAYER, Playback, isStreamAddress } from './playback';
+import { WATCH_HISTORY_KEY, WatchHistory } from './watch-history';
 
 const STREAM_IMAGE = 'https://media.test/channel-stream.png';
 const channel = {
@@ -24,6 +26,7 @@ const video = {
 
 function setup(opts: { ios?: boolean; available?: boolean; analytics?: boolean } = {}) {
   const calls: string[] = [];
+  const stored = new Map<string, string>();
   const player = {
     available: vi.fn(async () => opts.available ?? true),
     show: vi.fn(() => void calls.push('show')),
@@ -49,9 +52,17 @@ function setup(opts: { ios?: boolean; available?: boolean; analytics?: boolean }
       { provide: ANALYTICS, useValue: analytics },
       { provide: OVERLAYS, useValue: overlays },
       { provide: DEVICE, useValue: { isIos: () => !!opts.ios } },
+      {
+        provide: LOCAL_STORAGE,
+        useValue: {
+          get: (k: string) => stored.get(k) ?? null,
+          set: (k: string, v: string) => void stored.set(k, v),
+          remove: (k: string) => void stored.delete(k),
+        },
+      },
     ],
   });
-  return { playback: TestBed.inject(Playback), player, analytics, overlays, calls };
+  return { playback: TestBed.inject(Playback), player, analytics, overlays, calls, stored };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -173,6 +184,64 @@ describe('the full-screen player (Android)', () => {
     onError('Source error');
     expect(t.player.close).toHaveBeenCalledTimes(1);
     expect(log.calls('warn')).not.toHaveLength(0);
+  });
+});
+
+describe('the place in a video is kept on the device', () => {
+  type Show = [
+    unknown,
+    (e: object) => void,
+    unknown,
+    { resumeAt?: number; onProgress?(p: number, d: number): void; artwork?: string } | undefined,
+  ];
+  const shown = (t: ReturnType<typeof setup>) => t.player.show.mock.calls.at(-1) as unknown as Show;
+
+  it('the web player reports where the viewer is; the next playback offers to go on there', async () => {
+    const t = setup();
+    t.playback.play({ ...video, image: 'https://media.test/2002.svg' }, 'video');
+    await settle();
+    let [, , , extras] = shown(t);
+    expect(extras).toMatchObject({ resumeAt: undefined, artwork: 'https://media.test/2002.svg' });
+    extras!.onProgress!(95, 600);
+    t.playback.play(video, 'video');
+    await settle();
+    [, , , extras] = shown(t);
+    expect(extras!.resumeAt).toBe(95);
+    expect(JSON.parse(t.stored.get(WATCH_HISTORY_KEY)!)).toMatchObject([
+      { id: '2002', position: 95, duration: 600, item: { title: 'Budget Night' } },
+    ]);
+  });
+
+  it('the native player’s reported position is kept too, and the end of the video takes it off', async () => {
+    const t = setup();
+    t.playback.play(video, 'video');
+    await settle();
+    const [, onEvent] = shown(t);
+    onEvent({
+      eventType: 'STATE_CHANGED_EVENT',
+      playbackState: 'STATE_READY',
+      position: '61000',
+      duration: '600000',
+    });
+    expect(TestBed.inject(WatchHistory).resumeAt(video)).toBe(61);
+    onEvent({ eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_ENDED' });
+    expect(TestBed.inject(WatchHistory).entries()).toEqual([]);
+    expect(t.player.close).toHaveBeenCalled();
+  });
+
+  it('a channel is never kept, and its player gets no offer', async () => {
+    const t = setup();
+    t.playback.play(channel, 'channel');
+    await settle();
+    const [, onEvent, , extras] = shown(t);
+    expect(extras).toBeUndefined();
+    onEvent({
+      eventType: 'STATE_CHANGED_EVENT',
+      playbackState: 'STATE_READY',
+      position: '61000',
+      duration: '600000',
+    });
+    expect(t.stored.has(WATCH_HISTORY_KEY)).toBe(false);
   });
 });
 

@@ -8,11 +8,13 @@ import { textOf } from '../../services/protocol';
 import {
   PLAYER,
   type ControllerOptions,
+  type PlaybackExtras,
   type PlayerEvent,
   type PlayerParams,
   type StreamingOptions,
 } from '../../platform/player/player.port';
 import { logger } from '../../logging/logger';
+import { WatchHistory } from './watch-history';
 
 const log = logger('player');
 
@@ -84,6 +86,7 @@ export class Playback {
   private readonly device = inject(DEVICE);
   private readonly overlays = inject(OVERLAYS);
   private readonly player = inject(PLAYER);
+  private readonly history = inject(WatchHistory);
 
   /** Fetches the player's engine while the viewer looks at the detail screen, for a quick first play. */
   prefetch(): void {
@@ -114,13 +117,16 @@ export class Playback {
       return;
     }
     options.url = address;
+    // Channels are live: there is nowhere to resume them.
+    const watched = type === 'video' ? detail : undefined;
     this.player.available().then(
       (available) => {
         if (available)
           this.player.show(
             options,
-            (e) => this.onEvent(e),
+            (e) => this.onEvent(e, watched),
             (e) => this.onError(e),
+            watched && this.extras(watched),
           );
         else void this.overlays.alert(NO_PLAYER);
       },
@@ -140,11 +146,34 @@ export class Playback {
     };
   }
 
-  onEvent(event: PlayerEvent): void {
+  /** What the web player adds for a video: the offer to resume, lock-screen artwork, progress. */
+  private extras(video: CatalogueItem): PlaybackExtras {
+    const artwork = textOf(video.image) || textOf(video.image_1);
+    return {
+      resumeAt: this.history.resumeAt(video),
+      ...(artwork && { artwork }),
+      onProgress: (position, duration) => this.history.record(video, position, duration),
+    };
+  }
+
+  /** `watched` is the video being played, whose place is kept (the native player reports it too). */
+  onEvent(event: PlayerEvent, watched?: CatalogueItem): void {
+    if (watched) this.keepPlace(event, watched);
     if (event?.playbackState === 'STATE_ENDED' || event?.eventType === 'KEY_EVENT')
       this.player.close();
     else if (event?.eventType === 'TOUCH_EVENT') this.player.showController();
     else log.debug('event', event);
+  }
+
+  private keepPlace(event: PlayerEvent, video: CatalogueItem): void {
+    if (event?.playbackState === 'STATE_ENDED') {
+      this.history.remove(video.id);
+      return;
+    }
+    const position = Number(event?.['position']);
+    const duration = Number(event?.['duration']);
+    if (typeof event?.['position'] === 'string' && typeof event?.['duration'] === 'string')
+      this.history.record(video, position / 1000, duration / 1000);
   }
 
   onError(error: unknown): void {

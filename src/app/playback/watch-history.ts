@@ -1,0 +1,102 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import type { CatalogueItem } from '../../models/catalogue';
+import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
+import { logger } from '../../logging/logger';
+
+const log = logger('watch-history');
+
+/** Local-storage key of the videos the viewer can go on watching (this device only). */
+export const WATCH_HISTORY_KEY = 'continue_watching';
+/** A video counts as started once watched past this many seconds. */
+export const STARTED_AFTER_S = 30;
+/** Closer than this to its end, a video counts as finished. */
+export const FINISHED_WITHIN_S = 5;
+/** The most recent entries kept; older ones are forgotten. */
+export const HISTORY_LIMIT = 200;
+
+/** One video the viewer stopped in: the catalogue item as last seen and where they were. */
+export interface WatchEntry {
+  readonly id: string;
+  readonly item: CatalogueItem;
+  /** Seconds. */
+  readonly position: number;
+  readonly duration: number;
+  /** When it was last played, ms since the Unix epoch. */
+  readonly at: number;
+}
+
+const idKey = (id: unknown) =>
+  typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+
+function isEntry(e: unknown): e is WatchEntry {
+  if (typeof e !== 'object' || e === null) return false;
+  const r = e as Record<string, unknown>;
+  return (
+    typeof r['id'] === 'string' &&
+    typeof r['item'] === 'object' &&
+    r['item'] !== null &&
+    !Array.isArray(r['item']) &&
+    [r['position'], r['duration'], r['at']].every(
+      (n) => typeof n === 'number' && Number.isFinite(n),
+    )
+  );
+}
+
+/**
+ * Where the viewer stopped in each video, kept on the device: the videos watched past 30 s and not
+ * to their end, most recent first, at most 200. Channels are never kept.
+ */
+@Injectable({ providedIn: 'root' })
+export class WatchHistory {
+  private readonly storage = inject(LOCAL_STORAGE);
+  private readonly list = signal<readonly WatchEntry[]>(this.read());
+
+  /** Most recent first. */
+  readonly entries = computed(() => this.list());
+
+  /** Where to offer to resume this video, if anywhere. */
+  resumeAt(item: CatalogueItem): number | undefined {
+    const id = idKey(item.id);
+    return this.list().find((e) => e.id === id)?.position;
+  }
+
+  /** The viewer is at `position` of `duration` seconds in this video. */
+  record(item: CatalogueItem, position: number, duration: number): void {
+    const id = idKey(item.id);
+    if (id === undefined || !Number.isFinite(position) || !Number.isFinite(duration)) return;
+    if (!(duration > 0)) return;
+    if (position >= duration - FINISHED_WITHIN_S) {
+      this.remove(item.id);
+      return;
+    }
+    if (position <= STARTED_AFTER_S) return;
+    const entry: WatchEntry = { id, item, position, duration, at: Date.now() };
+    this.save([entry, ...this.list().filter((e) => e.id !== id)].slice(0, HISTORY_LIMIT));
+  }
+
+  /** Takes the video off the list (it was finished, or the viewer removed it). */
+  remove(itemId: unknown): void {
+    const id = idKey(itemId);
+    if (!this.list().some((e) => e.id === id)) return;
+    this.save(this.list().filter((e) => e.id !== id));
+  }
+
+  private save(list: readonly WatchEntry[]): void {
+    this.list.set(list);
+    this.storage.set(WATCH_HISTORY_KEY, JSON.stringify(list));
+  }
+
+  /** What another version or a hand edit left that is not an entry is dropped, never thrown. */
+  private read(): WatchEntry[] {
+    const text = this.storage.get(WATCH_HISTORY_KEY);
+    if (!text) return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      if (Array.isArray(list)) return list.filter(isEntry).slice(0, HISTORY_LIMIT);
+    } catch {
+      // reported below
+    }
+    log.warn('the stored list of videos to continue is unreadable; starting afresh');
+    return [];
+  }
+}
