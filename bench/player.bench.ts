@@ -1,10 +1,12 @@
 // Web player: time from the tap on the artwork to the first video frame on screen, in a fresh
-// browser context (streaming engine and stream fetched anew) and again in the same page (engine
-// already loaded); and the size of the script the player fetches when playback first starts.
+// browser context (stream fetched anew) and again in the same page; beside it, in the same run, a
+// bare page that plays the same stream with hls.js alone (its script loaded with the page, as the
+// detail screen fetches the player while it is looked at), and the ratio of the two. Also the size
+// of the scripts the player fetches for its first playback.
 // Runs the production build of the demo deployment against the demo operator in chromium.
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
@@ -43,8 +45,31 @@ const browserPath = (() => {
 console.log('building the demo deployment …');
 await buildApp({ deployment: DEPLOYMENT, out, env: { DEMO_ORIGIN: ORIGIN }, quiet: true });
 const appDir = join(out, 'browser');
+// The bare page and hls.js beside the app, from the same server.
+copyFileSync('node_modules/hls.js/dist/hls.min.js', join(appDir, 'bench-hls.min.js'));
+writeFileSync(
+  join(appDir, 'bench-bare.html'),
+  `<!doctype html><html><head><meta charset="utf-8"><script src="bench-hls.min.js"></script>
+<style>html,body{margin:0;height:100%;background:#000}button{position:fixed;inset:0;width:100%;height:100%}
+video{position:fixed;inset:0;width:100%;height:100%}</style></head><body>
+<button class="artwork" type="button">Play</button>
+<script>
+document.querySelector('button').addEventListener('click', async () => {
+  const url = (await (await fetch(location.search.slice(1))).json()).video.hls_playback;
+  const video = document.createElement('video');
+  video.className = 'bare-video';
+  video.playsInline = true;
+  document.body.append(video);
+  const hls = new Hls();
+  hls.on(Hls.Events.MANIFEST_PARSED, () => video.play());
+  hls.loadSource(url);
+  hls.attachMedia(video);
+});
+</script></body></html>`,
+);
+const deployment = loadDeployment(DEPLOYMENT, { ...process.env, DEMO_ORIGIN: ORIGIN });
 const server = await createDemoOperator({
-  deployment: loadDeployment(DEPLOYMENT, { ...process.env, DEMO_ORIGIN: ORIGIN }),
+  deployment,
   appDir,
 });
 await server.listen({ port: PORT, host: '127.0.0.1' });
@@ -74,7 +99,11 @@ async function tapToFirstFrame(page: Page): Promise<number> {
           once: true,
         });
         const watch = new MutationObserver(() => {
-          const video = document.querySelector<HTMLVideoElement>('.web-player video');
+          // The web player's video sits inside <hls-video>; the bare page's is a plain one.
+          const host = document.querySelector<HTMLElement & { nativeEl?: HTMLVideoElement }>(
+            '.web-player hls-video',
+          );
+          const video = host?.nativeEl ?? document.querySelector<HTMLVideoElement>('.bare-video');
           if (!video) return;
           watch.disconnect();
           video.requestVideoFrameCallback((_now, frame) =>
@@ -118,8 +147,31 @@ try {
     warm.push(await tapToFirstFrame(page));
     await context.close();
   }
+  // The same stream, the same details answer, with hls.js alone: what the player's own cost is weighed against.
+  const bare: number[] = [];
+  const detailAnswer = `${ORIGIN}/mng-channel/vpanel/api/videoinfo.php?${new URLSearchParams({
+    id: String(VIDEO.id),
+    user: deployment.config.videoApiUser,
+    pass: deployment.config.videoApiPass,
+  })}`;
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/bench-bare.html?${detailAnswer}`);
+    await page.waitForFunction(() => 'Hls' in window);
+    bare.push(await tapToFirstFrame(page));
+    await context.close();
+  }
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   console.log(`tap → first frame, fresh context:      ${summary(cold)}`);
-  console.log(`tap → first frame, engine loaded:      ${summary(warm)}`);
+  console.log(`tap → first frame, same page again:    ${summary(warm)}`);
+  console.log(`tap → first frame, bare hls.js page:   ${summary(bare)}`);
+  console.log(
+    `ratio web player / bare hls.js (fresh context, medians): ${(med(cold) / med(bare)).toFixed(2)} (goal ≤ 1.2)`,
+  );
   for (const file of lazyScripts) {
     const bytes = readFileSync(join(appDir, file));
     console.log(

@@ -79,7 +79,13 @@ test('a long press on a tile of the row takes it off', async ({ page, app }) => 
       'continue_watching',
       JSON.stringify([
         { id: item.id, item, position: 31, duration: 48, at: Date.now() },
-        { id: '2005', item: { id: 2005, title: 'Ask the Doctor' }, position: 40, duration: 48, at: 1 },
+        {
+          id: '2005',
+          item: { id: 2005, title: 'Ask the Doctor' },
+          position: 40,
+          duration: 48,
+          at: 1,
+        },
       ]),
     );
   }, LONG);

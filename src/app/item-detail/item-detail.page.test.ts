@@ -276,8 +276,37 @@ describe('detail load', () => {
       expect(artwork(t.el)).toBeNull();
       expect(t.analytics.trackEvent).not.toHaveBeenCalled();
       expect(t.el.querySelector('h2')!.textContent).toBe('Budget Night');
+      // The space kept for the artwork is given back.
+      expect(t.el.querySelector('.artwork-frame')).toBeNull();
     },
   );
+
+  it('the artwork’s space is there before the record, so the text below does not move', async () => {
+    const t = setup({ params: asParams(listed, 'video') });
+    await t.render();
+    const frame = t.el.querySelector('.artwork-frame');
+    expect(frame).not.toBeNull();
+    expect(artwork(t.el)).toBeNull();
+    t.answers[0].resolve({ status: 1, video: videoRecord });
+    await t.render();
+    expect(t.el.querySelector('.artwork-frame')).toBe(frame);
+    expect(frame!.contains(artwork(t.el))).toBe(true);
+  });
+
+  it.each([
+    ['from the detail record', { duration: '01:02:03', note: 'New' }, {}, '01:02:03', 'New'],
+    ['else from the passed item', {}, { duration: '00:48', note: 'Rare' }, '00:48', 'Rare'],
+    ['neither: no line for them', {}, {}, null, null],
+  ])('duration and note %s', async (_name, inRecord, inItem, duration, note) => {
+    const t = setup({ params: asParams({ ...listed, ...inItem }, 'video') });
+    await t.render();
+    t.answers[0].resolve({ status: 1, video: { ...videoRecord, ...inRecord } });
+    await t.render();
+    const text = (selector: string) => t.el.querySelector(selector)?.textContent?.trim() ?? null;
+    expect(text('.duration')?.replace('Duration ', '') ?? null).toBe(duration);
+    expect(text('.note')).toBe(note);
+    if (!duration && !note) expect(t.el.querySelector('.meta')).toBeNull();
+  });
 
   it('accepted without a video: the overlay goes and nothing else happens', async () => {
     const t = setup({ params: asParams(listed, 'video') });
@@ -501,6 +530,23 @@ describe('sharing', () => {
     await t.render();
     expect(t.sheet.share).toHaveBeenCalledTimes(2);
     expect(t.page.activeRequest()).toBe(false);
+  });
+
+  it('the share control shows that it is busy while its request is open', async () => {
+    const t = setup({ params: asParams(channel, 'channel') });
+    await t.render();
+    const link = deferred();
+    t.api.DynamicLinkpost.mockReturnValue(link.promise);
+    shareButton(t.el)!.click();
+    await t.render();
+    expect(shareButton(t.el)!.getAttribute('aria-busy')).toBe('true');
+    expect(shareButton(t.el)!.disabled).toBe(true);
+    expect(shareButton(t.el)!.querySelector('.spinner')).not.toBeNull();
+    link.reject(new RequestFailure(503, 'POST shortLinks failed', { err: 'busy' }));
+    await t.render();
+    expect(shareButton(t.el)!.hasAttribute('aria-busy')).toBe(false);
+    expect(shareButton(t.el)!.disabled).toBe(false);
+    expect(shareButton(t.el)!.querySelector('ion-icon')).not.toBeNull();
   });
 
   it('a tap before the detail record is known does nothing and leaves the flag clear', async () => {

@@ -94,6 +94,13 @@ export class ItemDetailPage {
     return detail ? pictureAddress(textOf(detail.image) || textOf(detail.image_1)) : '';
   });
   readonly shareMode: ShareMode;
+  /** The detail load ended without a record: the space kept for the artwork is given back. */
+  readonly failed = signal(false);
+  /** The length and the note the catalogue sends, from the detail record or else the passed item. */
+  readonly duration = computed(
+    () => textOf(this.videoDetail()?.duration) || textOf(this.video()?.duration),
+  );
+  readonly note = computed(() => textOf(this.videoDetail()?.note) || textOf(this.video()?.note));
 
   private videoText: string | null | undefined;
   private typeText: string | null | undefined;
@@ -185,6 +192,7 @@ export class ItemDetailPage {
       this.run++;
       this.started = false;
       this.videoDetail.set(undefined);
+      this.failed.set(false);
       this.load();
     }
   }
@@ -209,17 +217,23 @@ export class ItemDetailPage {
         if (run === this.run) {
           const record = member(answer, 'video');
           if (!isAccepted(answer)) {
+            this.failed.set(true);
             void this.overlays.toast(DETAIL_REFUSED);
           } else if (isRecord(record)) {
             const detail = withFreshPictures(record as CatalogueItem, Date.now());
             this.videoDetail.set(detail);
             this.track(detail, 'video');
+          } else {
+            this.failed.set(true);
           }
         }
         void overlay.dismiss();
       },
       (failure: unknown) => {
-        if (run === this.run) void this.overlays.toast(errText(failure));
+        if (run === this.run) {
+          this.failed.set(true);
+          void this.overlays.toast(errText(failure));
+        }
         void overlay.dismiss();
       },
     );
