@@ -46,7 +46,9 @@ test('a video left part way is offered again: on the home screen with its progre
   await expect(tile).toHaveCount(1);
   await expect(tile).toContainText(LONG.title);
   // 37 to 40 s of 48: about four fifths watched.
-  const watched = Number(await tile.getByRole('progressbar').getAttribute('aria-valuenow'));
+  const watched = await tile
+    .getByRole('progressbar', { name: 'Watched' })
+    .evaluate((p: HTMLProgressElement) => p.value);
   expect(watched).toBeGreaterThanOrEqual(75);
   expect(watched).toBeLessThan(90);
   // The row sits above the categories.

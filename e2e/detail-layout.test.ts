@@ -14,7 +14,14 @@ async function openVideo(
     const w = window as unknown as { __shifts: number[] };
     w.__shifts = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__shifts.push((e as unknown as { value: number }).value);
+      for (const e of list.getEntries()) {
+        const shift = e as unknown as { value: number; sources: { node?: Node }[] };
+        // Only what moves on the detail screen: the home screen below may still be filling in.
+        const onDetail = shift.sources.some(
+          (s) => s.node instanceof Element && !!s.node.closest('app-item-detail'),
+        );
+        if (onDetail) w.__shifts.push(shift.value);
+      }
     }).observe({ type: 'layout-shift' });
   });
   await page
@@ -37,13 +44,22 @@ test.describe('the detail screen’s layout', () => {
     app,
   }) => {
     await openVideo(page, app);
-    await expect(page.locator('app-item-detail .description')).toHaveText(/Saturday market/);
+    const heading = page.locator('app-item-detail h2.title');
+    await expect(heading).toHaveText(VIDEO.title);
+    // Where the text stands once the screen has slid in, before the record is there.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toHaveCount(0);
+    const top = () => heading.evaluate((h) => Math.round(h.getBoundingClientRect().top));
+    const before = await top();
     await expect
       .poll(() => picture(page).evaluate((img: HTMLImageElement) => img.naturalWidth), {
         timeout: 15_000,
       })
       .toBeGreaterThan(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await top()).toBe(before);
     const shifts = await page.evaluate(
       () => (window as unknown as { __shifts: number[] }).__shifts,
     );
@@ -59,8 +75,9 @@ test.describe('the detail screen’s layout', () => {
   });
 
   test('on a wide screen the artwork and the text sit side by side', async ({ page, app }) => {
-    await page.setViewportSize({ width: 1280, height: 800 });
     await openVideo(page, app);
+    // The phone turned into a tablet's landscape, or the browser window widened.
+    await page.setViewportSize({ width: 1280, height: 800 });
     const frame = page.locator('app-item-detail .artwork-frame');
     await expect(frame.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     const art = (await frame.boundingBox())!;

@@ -1,5 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
-import type { CatalogueItem } from '../../models/catalogue';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { trashOutline } from 'ionicons/icons';
 import { pictureAddress, textOf } from '../../services/protocol';
 import { WatchHistory, type WatchEntry } from '../playback/watch-history';
 
@@ -14,17 +17,21 @@ export const LONG_PRESS_MS = 600;
   selector: 'app-continue-watching',
   templateUrl: 'continue-watching.component.html',
   styleUrl: 'continue-watching.component.scss',
+  imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContinueWatchingComponent {
   private readonly history = inject(WatchHistory);
-  /** A tap on a tile: the item as last seen. */
-  readonly open = output<CatalogueItem>();
+  private readonly nav = inject(NavController);
 
   readonly entries = this.history.entries;
   /** The tile whose "Remove" is offered. */
   readonly removing = signal<string | undefined>(undefined);
   readonly titleText = textOf;
+
+  constructor() {
+    addIcons({ trashOutline });
+  }
 
   private pressTimer?: ReturnType<typeof setTimeout>;
   /** The click that ends a long press is not a tap. */
@@ -48,7 +55,10 @@ export class ContinueWatchingComponent {
       this.removing.set(undefined);
       return;
     }
-    this.open.emit(entry.item);
+    // The item-detail navigation contract, with the item as last seen.
+    void this.nav.navigateForward('/item-detail', {
+      queryParams: { video: JSON.stringify(entry.item), type: 'video' },
+    });
   }
 
   pressStart(entry: WatchEntry): void {
