@@ -118,12 +118,18 @@ test.describe('the web player’s controls', () => {
       .toBe(180);
   });
 
-  test('a video has playback speeds; a channel has a LIVE marker instead of a clock', async ({
+  test('a video has keyboard shortcuts and playback speeds; a channel has a LIVE marker instead of a clock', async ({
     page,
     app,
   }) => {
     await playFromHome(page, app, VIDEO);
     await expectPlaying(page);
+    // Keyboard shortcuts: k (or space) pauses and plays.
+    const paused = () => playerVideo(page).evaluate((v: HTMLVideoElement) => v.paused);
+    await page.keyboard.press('k');
+    await expect.poll(paused).toBe(true);
+    await page.keyboard.press('k');
+    await expect.poll(paused).toBe(false);
     await pick(page, 'speed', /^1\.5/);
     await expect
       .poll(() => playerVideo(page).evaluate((v: HTMLVideoElement) => v.playbackRate))

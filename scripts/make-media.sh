@@ -2,7 +2,7 @@
 # Regenerates the demo operator's committed media: three short HLS clips, one clip with
 # two renditions, two audio tracks and English subtitles behind a multivariant playlist,
 # and the channel stream picture. Run from the repository root: sh scripts/make-media.sh
-# Needs ffmpeg with libx264 and aac (Debian's ffmpeg has both).
+# Needs ffmpeg with libx264, aac and librsvg (Debian's ffmpeg has them).
 set -eu
 
 out=demo-operator/media
@@ -96,8 +96,9 @@ cat >"$studio/index.m3u8" <<'M3U8'
 180p/index.m3u8
 M3U8
 
-ffmpeg -hide_banner -loglevel error -y \
-  -f lavfi -i 'gradients=size=640x360:c0=0x1e3a8a:c1=0x9333ea:x0=0:y0=0:x1=640:y1=360:duration=1' \
+# The channel stream image sits beside the title in the live player's controller: the
+# demo brand's logo (white lettering, see-through), rendered by ffmpeg's librsvg.
+ffmpeg -hide_banner -loglevel error -y -i brand/demo/logo.svg -vf scale=252:-1 \
   -frames:v 1 "$out/channel-stream.png"
 
 du -sh "$out"

@@ -539,11 +539,11 @@ describe('sharing', () => {
     t.api.DynamicLinkpost.mockReturnValue(link.promise);
     shareButton(t.el)!.click();
     await t.render();
-    expect(shareButton(t.el)!.disabled).toBe(true);
+    expect(shareButton(t.el)!.getAttribute('aria-busy')).toBe('true');
     expect(shareButton(t.el)!.querySelector('.spinner')).not.toBeNull();
     link.reject(new RequestFailure(503, 'POST shortLinks failed', { err: 'busy' }));
     await t.render();
-    expect(shareButton(t.el)!.disabled).toBe(false);
+    expect(shareButton(t.el)!.hasAttribute('aria-busy')).toBe(false);
     expect(shareButton(t.el)!.querySelector('ion-icon')).not.toBeNull();
   });
 
