@@ -1,8 +1,10 @@
 // npm run fuzz [-- --runs N] [--seed S] [--jobs J]: the unit suite's hostile-answer properties
 // (src/app/hostile-answers.test.ts), run N times each instead of the suite's hundred or two.
-// The runs are split over J test processes, each with its own seed (S, S+1, ...), so a run with
-// the same options repeats exactly. Prints the generated answers per endpoint and the outcome each
-// reached, the heap after each property, and the duration; exits non-zero on any failure.
+// Each property runs in processes of its own, at most CHUNK runs in one, J processes at a time:
+// a fresh process per slice keeps what one screen library leaves behind in jsdom from slowing
+// the next. Slice k gets the seed S+k, so a run with the same options repeats exactly. Prints
+// the generated answers per endpoint and the outcome each reached, the heap after each slice,
+// and the duration; exits non-zero on any failure.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +14,7 @@ import { generateEnvironment } from './build-app.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const PROPERTIES = 'src/app/hostile-answers.test.ts';
+const CHUNK = 2500;
 
 const { values: flags } = parseArgs({
   options: {
@@ -38,88 +41,111 @@ const whole = (text: string | undefined, name: string, min: number) => {
 const runs = whole(flags.runs, 'runs', 1);
 const seed =
   flags.seed === undefined ? Math.floor(Math.random() * 2 ** 31) : whole(flags.seed, 'seed', 0);
-const jobs = Math.min(
-  runs,
+const jobs =
   flags.jobs === undefined
     ? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)))
-    : whole(flags.jobs, 'jobs', 1),
-);
+    : whole(flags.jobs, 'jobs', 1);
 
-interface Shard {
-  seed: number;
-  runs: number;
+interface Run {
   code: number | null;
   output: string;
-  report?: FuzzReport;
+  reports: FuzzReport[];
+  done: string[];
 }
 
-function runShard(index: number): Promise<Shard> {
-  const shard: Shard = {
-    seed: seed + index,
-    runs: Math.floor(runs / jobs) + (index < runs % jobs ? 1 : 0),
-    code: null,
-    output: '',
-  };
-  const child = spawn(
-    join(root, 'node_modules', '.bin', 'ng'),
-    ['test', '--watch=false', '--include', PROPERTIES],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        FUZZ_RUNS: String(shard.runs),
-        FUZZ_SEED: String(shard.seed),
-        // The heap figures are taken after a forced collection.
-        NODE_OPTIONS: `${process.env['NODE_OPTIONS'] ?? ''} --expose-gc`.trim(),
-        NG_CLI_ANALYTICS: 'false',
-        NO_COLOR: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+/** One test process: `runs` runs of the properties whose names match `filter` (all when absent). */
+function testProcess(env: Record<string, string>, filter?: string): Promise<Run> {
+  const run: Run = { code: null, output: '', reports: [], done: [] };
+  const args = ['test', '--watch=false', '--include', PROPERTIES];
+  if (filter) args.push('--filter', filter);
+  const child = spawn(join(root, 'node_modules', '.bin', 'ng'), args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      ...env,
+      // The heap figures are taken after a forced collection.
+      NODE_OPTIONS: `${process.env['NODE_OPTIONS'] ?? ''} --expose-gc`.trim(),
+      NG_CLI_ANALYTICS: 'false',
+      NO_COLOR: '1',
     },
-  );
-  let seen = 0;
-  child.stdout.on('data', (d: Buffer) => {
-    shard.output += d.toString();
-    // A line per property done, so a long run shows where it is.
-    const lines = shard.output
-      .split('\n')
-      .slice(0, -1)
-      .filter((l) => l.startsWith(PROGRESS_MARK));
-    for (const l of lines.slice(seen)) {
-      const { property, heapMb } = JSON.parse(l.slice(PROGRESS_MARK.length)) as {
-        property: string;
-        heapMb: number;
-      };
-      const at = ((Date.now() - started) / 1000).toFixed(0);
-      console.log(
-        `  [${at} s] process ${index + 1}: ${property.slice(0, 90)} done, heap ${heapMb} MB`,
-      );
-    }
-    seen = lines.length;
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stderr.on('data', (d: Buffer) => (shard.output += d.toString()));
+  child.stdout.on('data', (d: Buffer) => (run.output += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (run.output += d.toString()));
   return new Promise((done) =>
     child.on('close', (code) => {
-      shard.code = code;
-      const line = shard.output.split('\n').find((l) => l.startsWith(REPORT_MARK));
-      if (line) shard.report = JSON.parse(line.slice(REPORT_MARK.length)) as FuzzReport;
-      done(shard);
+      run.code = code;
+      for (const l of run.output.split('\n')) {
+        if (l.startsWith(REPORT_MARK))
+          run.reports.push(JSON.parse(l.slice(REPORT_MARK.length)) as FuzzReport);
+        if (l.startsWith(PROGRESS_MARK))
+          run.done.push(
+            (JSON.parse(l.slice(PROGRESS_MARK.length)) as { property: string }).property,
+          );
+      }
+      done(run);
     }),
   );
 }
 
+/** From vitest's failure summary on (the property's seed, path and shrunk answer), if it got there. */
+function failureText(output: string): string {
+  const text = output.replace(new RegExp(`^(${REPORT_MARK}|${PROGRESS_MARK}).*$`, 'gm'), '');
+  const summary = text.search(/^.*Failed Tests/m);
+  return summary >= 0 ? text.slice(summary) : text;
+}
+
 const started = Date.now();
+const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
 await generateEnvironment();
+
+// The properties' names, from one run of each.
+const listing = await testProcess({ FUZZ_RUNS: '1' });
+if (listing.code !== 0 || listing.done.length === 0) {
+  console.log(failureText(listing.output));
+  console.log('fuzz: the properties did not pass a single run each');
+  process.exit(1);
+}
+const properties = listing.done;
+
+interface Slice {
+  property: string;
+  runs: number;
+  seed: number;
+  run?: Run;
+}
+const slices: Slice[] = [];
+for (const property of properties)
+  for (let from = 0; from < runs; from += CHUNK)
+    slices.push({ property, runs: Math.min(CHUNK, runs - from), seed: seed + slices.length });
 console.log(
-  `fuzz: ${runs} runs of each property in ${jobs} processes, seeds ${seed}` +
-    (jobs > 1 ? `…${seed + jobs - 1}` : ''),
+  `fuzz: ${runs} runs of each of ${properties.length} properties, ${slices.length} processes ` +
+    `(${jobs} at a time), seeds ${seed}…${seed + slices.length - 1}`,
 );
-const shards = await Promise.all(Array.from({ length: jobs }, (_, i) => runShard(i)));
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+let next = 0;
+async function worker(): Promise<void> {
+  while (next < slices.length) {
+    const slice = slices[next++]!;
+    const title = slice.property.split(' > ').at(-1)!;
+    slice.run = await testProcess(
+      { FUZZ_RUNS: String(slice.runs), FUZZ_SEED: String(slice.seed) },
+      `${escape(title)}$`,
+    );
+    const heap = slice.run.reports[0]?.heapMb.at(-1);
+    console.log(
+      `  [${elapsed()}] ${slice.run.code === 0 ? 'ok    ' : 'FAILED'} ${title.slice(0, 80)} ` +
+        `(${slice.runs} runs, seed ${slice.seed}${heap === undefined ? '' : `, heap ${heap} MB`})`,
+    );
+  }
+}
+await Promise.all(Array.from({ length: Math.min(jobs, slices.length) }, () => worker()));
 const seconds = (Date.now() - started) / 1000;
 
 const totals = new Map<string, { accepted: number; refused: number; failed: number }>();
-for (const shard of shards) {
-  for (const [endpoint, c] of Object.entries(shard.report?.served ?? {})) {
+for (const slice of slices) {
+  for (const [endpoint, c] of Object.entries(slice.run?.reports[0]?.served ?? {})) {
     const t = totals.get(endpoint) ?? { accepted: 0, refused: 0, failed: 0 };
     t.accepted += c.accepted;
     t.refused += c.refused;
@@ -138,23 +164,24 @@ const line = (r: string[]) =>
   r.map((cell, k) => (k === 0 ? cell.padEnd(widths[k]!) : cell.padStart(widths[k]!))).join('  ');
 console.log(`\nGenerated answers per endpoint and the outcome served:\n`);
 console.log(rows.map(line).join('\n'));
-console.log('\nHeap after each property, MB after a forced collection, per process:');
-for (const [i, shard] of shards.entries())
-  console.log(`  ${i + 1} (seed ${shard.seed}): ${shard.report?.heapMb.join(' ') ?? '-'}`);
+console.log('\nHeap at the end of each slice, MB after a forced collection:');
+for (const property of properties) {
+  const heaps = slices
+    .filter((s) => s.property === property)
+    .map((s) => s.run?.reports[0]?.heapMb.at(-1) ?? '-');
+  console.log(`  ${heaps.join(' ').padEnd(24)} ${property.split(' > ').at(-1)!.slice(0, 70)}`);
+}
 
-const failed = shards.filter((s) => s.code !== 0 || !s.report);
-for (const shard of failed) {
+const failed = slices.filter((s) => s.run?.code !== 0 || !s.run.reports.length);
+for (const slice of failed) {
   console.log(
-    `\n---- process with seed ${shard.seed} (${shard.runs} runs) failed; its output: ----\n`,
+    `\n---- ${slice.property} (${slice.runs} runs, seed ${slice.seed}) failed; its output: ----\n`,
   );
-  // From vitest's failure summary on (the property's seed, path and shrunk answer), if it got there.
-  const output = shard.output.replace(new RegExp(`^${REPORT_MARK}.*$`, 'm'), '');
-  const summary = output.search(/^.*Failed Tests/m);
-  console.log(summary >= 0 ? output.slice(summary) : output);
+  console.log(failureText(slice.run?.output ?? ''));
 }
 const minutes = Math.floor(seconds / 60);
 console.log(
-  `\n${failed.length ? `FAILED (${failed.length} of ${jobs} processes)` : 'passed'} in ` +
+  `\n${failed.length ? `FAILED (${failed.length} of ${slices.length} processes)` : 'passed'} in ` +
     `${minutes ? `${minutes} min ` : ''}${(seconds % 60).toFixed(0)} s; repeat with --runs ${runs} --seed ${seed} --jobs ${jobs}`,
 );
 process.exit(failed.length ? 1 : 0);
