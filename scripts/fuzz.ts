@@ -66,6 +66,9 @@ function testProcess(env: Record<string, string>, filter?: string): Promise<Run>
       // The heap figures are taken after a forced collection.
       NODE_OPTIONS: `${process.env['NODE_OPTIONS'] ?? ''} --expose-gc`.trim(),
       NG_CLI_ANALYTICS: 'false',
+      // Without the persistent build cache: every worktree of a repository shares one, and
+      // test processes at once race on its vitest module cache (ENOENT on a file another removed).
+      CI: '1',
       NO_COLOR: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
