@@ -189,6 +189,12 @@ try {
         `objects ${per100((s) => s.objectsMb).toFixed(2)} MB, ` +
         `DOM nodes ${round(per100((s) => s.nodes))}, listeners ${round(per100((s) => s.listeners))}`,
     );
+    // V8 tiers hot code up for a while after the warm-up: the later span shows where it settles.
+    if (MARKS.length === 3) {
+      const [, mid, end] = samples as [Sample, Sample, Sample];
+      const later = (end.heapMb - mid.heapMb) / ((MARKS[2]! - MARKS[1]!) / 100);
+      console.log(`heap growth per 100 cycles from cycle ${MARKS[1]} on: ${later.toFixed(2)} MB`);
+    }
   }
   if (errors.length) console.log(`page errors: ${errors.length}, first: ${errors[0]}`);
 } finally {
