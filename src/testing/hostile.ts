@@ -377,6 +377,10 @@ function encodeAnyway(text: string): string {
   );
 }
 
+// A generated JSON object may carry its own `toString` or `valueOf`, which String() then trips on.
+const asText = (value: unknown) =>
+  typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
+
 /** Deep-link addresses: well-formed ones naming an item, raw ones, and no address at all. */
 export const deepLinkAddress: fc.Arbitrary<unknown> = fc.oneof(
   {
@@ -388,7 +392,7 @@ export const deepLinkAddress: fc.Arbitrary<unknown> = fc.oneof(
       })
       .map(
         ({ type, itemId }) =>
-          `https://app.test/?itemId=${encodeAnyway(itemId)}&type=${encodeAnyway(String(type))}`,
+          `https://app.test/?itemId=${encodeAnyway(itemId)}&type=${encodeAnyway(asText(type))}`,
       ),
   },
   {
