@@ -101,11 +101,13 @@ async function cycle(page: Page, n: number): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   if (n % 4 === 3) {
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await page.waitForFunction(
-      () => (document.querySelector<HTMLVideoElement>('.web-player video')?.currentTime ?? 0) >= 2,
-      undefined,
-      { timeout: 20_000 },
-    );
+    // The player's video may sit in a shadow root: Playwright's locator reaches it.
+    const video = page.locator('.web-player video');
+    const until = Date.now() + 20_000;
+    while ((await video.evaluate((v: HTMLVideoElement) => v.currentTime).catch(() => 0)) < 2) {
+      if (Date.now() > until) throw new Error(`cycle ${n + 1}: the video did not play 2 s`);
+      await page.waitForTimeout(100);
+    }
     await page.keyboard.press('Escape');
     await page.locator('.web-player').waitFor({ state: 'detached' });
   }
