@@ -4,6 +4,8 @@ import { expect, test } from './harness';
 // Items of demo-operator/catalogue.json: an 8-second video and a live channel.
 const VIDEO = { title: 'Morning Market Report', shelf: 'Latest Shows' };
 const CHANNEL = { title: 'Demo News 24', shelf: 'Watch Channel' };
+// 48 seconds: long enough that a slow machine cannot reach the end between two key presses.
+const LONG_VIDEO = { title: 'Sports Roundup', shelf: 'Latest Shows' };
 
 const playerVideo = (page: Page) => page.locator('.web-player video');
 
@@ -122,7 +124,7 @@ test.describe('the web player’s controls', () => {
     page,
     app,
   }) => {
-    await playFromHome(page, app, VIDEO);
+    await playFromHome(page, app, LONG_VIDEO);
     await expectPlaying(page);
     // Keyboard shortcuts: k (or space) pauses and plays.
     const paused = () => playerVideo(page).evaluate((v: HTMLVideoElement) => v.paused);
