@@ -6,7 +6,7 @@
 // Runs the production build of the demo deployment against the demo operator in chromium.
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
@@ -15,7 +15,7 @@ import { createDemoOperator } from '../demo-operator/server.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { loadDeployment } from '../scripts/deployment.ts';
 
-const RUNS = 7;
+const RUNS = Number(process.env['BENCH_RUNS']) || 7;
 // The build has its service origin baked in, so the port is chosen before building.
 const PORT = Number(process.env['BENCH_PLAYER_PORT']) || (await freePort());
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -47,14 +47,10 @@ await buildApp({ deployment: DEPLOYMENT, out, env: { DEMO_ORIGIN: ORIGIN }, quie
 const appDir = join(out, 'browser');
 // The bare page and hls.js beside the app, from the same server.
 copyFileSync('node_modules/hls.js/dist/hls.min.js', join(appDir, 'bench-hls.min.js'));
+// Scripts from files: the demo operator's pages allow no inline script.
 writeFileSync(
-  join(appDir, 'bench-bare.html'),
-  `<!doctype html><html><head><meta charset="utf-8"><script src="bench-hls.min.js"></script>
-<style>html,body{margin:0;height:100%;background:#000}button{position:fixed;inset:0;width:100%;height:100%}
-video{position:fixed;inset:0;width:100%;height:100%}</style></head><body>
-<button class="artwork" type="button">Play</button>
-<script>
-document.querySelector('button').addEventListener('click', async () => {
+  join(appDir, 'bench-bare.js'),
+  `document.querySelector('button').addEventListener('click', async () => {
   const url = (await (await fetch(location.search.slice(1))).json()).video.hls_playback;
   const video = document.createElement('video');
   video.className = 'bare-video';
@@ -64,8 +60,17 @@ document.querySelector('button').addEventListener('click', async () => {
   hls.on(Hls.Events.MANIFEST_PARSED, () => video.play());
   hls.loadSource(url);
   hls.attachMedia(video);
-});
-</script></body></html>`,
+});`,
+);
+writeFileSync(
+  join(appDir, 'bench-bare.html'),
+  `<!doctype html><html><head><meta charset="utf-8"><script src="bench-hls.min.js"></script>
+<link rel="stylesheet" href="bench-bare.css"></head><body>
+<button class="artwork" type="button">Play</button><script src="bench-bare.js"></script></body></html>`,
+);
+writeFileSync(
+  join(appDir, 'bench-bare.css'),
+  'html,body{margin:0;height:100%;background:#000}button,video{position:fixed;inset:0;width:100%;height:100%}',
 );
 const deployment = loadDeployment(DEPLOYMENT, { ...process.env, DEMO_ORIGIN: ORIGIN });
 const server = await createDemoOperator({
@@ -114,6 +119,8 @@ async function tapToFirstFrame(page: Page): Promise<number> {
         watch.observe(document.body, { childList: true, subtree: true });
       }),
   );
+  // A failed tap must not leave the measurement waiting on a page that is about to close.
+  measured.catch(() => undefined);
   await page.locator('.artwork').click();
   return measured;
 }
@@ -160,6 +167,8 @@ try {
       hasTouch: true,
     });
     const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('bare page:', e.message));
+    page.on('crash', () => console.error('bare page crashed'));
     await page.goto(`${ORIGIN}/bench-bare.html?${detailAnswer}`);
     await page.waitForFunction(() => 'Hls' in window);
     bare.push(await tapToFirstFrame(page));
@@ -172,6 +181,16 @@ try {
   console.log(
     `ratio web player / bare hls.js (fresh context, medians): ${(med(cold) / med(bare)).toFixed(2)} (goal ≤ 1.2)`,
   );
+  // The player's own chunk (fetched as the detail screen opens), and the first bundle.
+  const chunk = readdirSync(appDir).find(
+    (f) => f.endsWith('.js') && readFileSync(join(appDir, f), 'utf8').includes('media-controller'),
+  );
+  if (chunk) {
+    const bytes = readFileSync(join(appDir, chunk));
+    console.log(
+      `player chunk: ${chunk} ${(bytes.length / 1024).toFixed(1)} KiB raw, ${(gzipSync(bytes, { level: 9 }).length / 1024).toFixed(1)} KiB gzip`,
+    );
+  }
   for (const file of lazyScripts) {
     const bytes = readFileSync(join(appDir, file));
     console.log(

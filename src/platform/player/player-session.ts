@@ -177,7 +177,13 @@ export class PlayerSession {
 
   /** Puts the player on screen and starts the stream; the browser's back closes it like the back key. */
   open(): void {
+    // The stream starts loading first: everything else here can happen while it arrives.
+    const resumeAt = this.extras.resumeAt;
+    const offer = !this.live && typeof resumeAt === 'number' && resumeAt > 0;
+    if (!offer && this.params.autoPlay) this.media.autoplay = true;
     this.doc.body.append(this.root);
+    this.load();
+    if (offer) this.offerResume(resumeAt);
     // media-chrome names its controller a "video player" region once connected; this one is a
     // modal dialog named after what plays.
     this.root.setAttribute('role', 'dialog');
@@ -195,10 +201,6 @@ export class PlayerSession {
     this.showController();
     this.mediaSession();
     if (this.params.aspectRatio === 'RESIZE_MODE_FILL') void this.fillScreen();
-    const resumeAt = this.extras.resumeAt;
-    if (!this.live && typeof resumeAt === 'number' && resumeAt > 0) this.offerResume(resumeAt);
-    else if (this.params.autoPlay) this.media.autoplay = true;
-    this.load();
   }
 
   showController(): void {
