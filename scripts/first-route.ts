@@ -3,8 +3,12 @@
 // first bundle has run. With the hints the browser fetches them beside the first bundle.
 import { readFileSync } from 'node:fs';
 
-/** The screens on the way to the first screen ("/" → "/tabs/home"). */
-export const FIRST_ROUTE = ['src/app/tabs/tabs.page.ts', 'src/app/home/home.page.ts'];
+/** The start-up's services and the screens on the way to the first screen ("/" → "/tabs/home"). */
+export const FIRST_ROUTE = [
+  'src/app/start-up-work.ts',
+  'src/app/tabs/tabs.page.ts',
+  'src/app/home/home.page.ts',
+];
 
 interface Metafile {
   outputs: Record<

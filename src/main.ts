@@ -2,6 +2,7 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { loadStartUpWork } from './app/start-up';
 import { environment } from './environments/environment';
 import { logger } from './logging/logger';
 
@@ -11,8 +12,9 @@ if (environment.production) enableProdMode();
 
 // Running the bundle's modules and starting the app are two tasks, not one long one: the page
 // stays responsive in between.
-setTimeout(() =>
-  bootstrapApplication(AppComponent, appConfig).catch((err) =>
-    log.error('the app failed to start', err),
-  ),
-);
+const nextTask = new Promise((turn) => setTimeout(turn));
+Promise.all([loadStartUpWork(), nextTask])
+  .then(([work]) =>
+    bootstrapApplication(AppComponent, { providers: [...appConfig.providers, work] }),
+  )
+  .catch((err) => log.error('the app failed to start', err));

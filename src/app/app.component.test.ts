@@ -7,12 +7,9 @@ import { environment } from '../environments/environment';
 import type { AppConfig } from '../environments/environment.types';
 import { DEVICE, type DevicePort } from '../platform/device/device.port';
 import { OVERLAYS, type OverlaysPort } from '../platform/overlays/overlays.port';
-import { ItemsService } from '../services/items.service';
 import { AppComponent, SPLASH_MS } from './app.component';
-import { DeepLinks } from './links/deep-links';
-import { Engagement } from './engagement/engagement';
-import { ShareLinkLoader } from './links/share-link';
 import { SplashComponent } from './splash/splash.component';
+import { START_UP_WORK } from './start-up';
 
 /** Records every call the start-up makes, in order, across all fakes. */
 function harness(
@@ -68,15 +65,17 @@ function harness(
         provide: NavController,
         useValue: { navigateRoot: (url: string) => calls.push(`root ${url}`) },
       },
-      { provide: ItemsService, useValue: { startupFill: record('index fill') } },
-      { provide: ShareLinkLoader, useValue: { fetch: record('share link') } },
-      { provide: DeepLinks, useValue: { prefetch: record('channel prefetch') } },
       {
-        provide: Engagement,
+        provide: START_UP_WORK,
         useValue: {
-          startTracker: record('tracker'),
-          pushPresent: () => !!opts.pushPresent,
-          startPush: record('push'),
+          items: { startupFill: record('index fill') },
+          shareLink: { fetch: record('share link') },
+          deepLinks: { prefetch: record('channel prefetch') },
+          engagement: {
+            startTracker: record('tracker'),
+            pushPresent: () => !!opts.pushPresent,
+            startPush: record('push'),
+          },
         },
       },
     ],

@@ -6,13 +6,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../environments/tokens';
 import { DEVICE } from '../platform/device/device.port';
 import { OVERLAYS, type ModalHandle } from '../platform/overlays/overlays.port';
-import { ItemsService } from '../services/items.service';
-import { DeepLinks } from './links/deep-links';
-import { Engagement } from './engagement/engagement';
-import { ShareLinkLoader } from './links/share-link';
 import { releaseBootSplash } from './splash/boot-splash';
 import { focusCurrentScreen } from './splash/focus-screen';
 import { SplashComponent } from './splash/splash.component';
+import { START_UP_WORK } from './start-up';
 import { logger } from '../logging/logger';
 
 const log = logger('start');
@@ -30,10 +27,7 @@ export class AppComponent {
   private readonly overlays = inject(OVERLAYS);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly items = inject(ItemsService);
-  private readonly shareLink = inject(ShareLinkLoader);
-  private readonly deepLinks = inject(DeepLinks);
-  private readonly engagement = inject(Engagement);
+  private readonly work = inject(START_UP_WORK);
   private readonly document = inject(DOCUMENT);
 
   isSplashPresent = false;
@@ -59,10 +53,11 @@ export class AppComponent {
 
   /** The three background loads, each started without waiting for another or for the platform. */
   prepareSearchData(): void {
-    startLoad('search index fill', () => this.items.startupFill());
-    startLoad('share-link fetch', () => this.shareLink.fetch());
+    const { items, shareLink, deepLinks } = this.work;
+    startLoad('search index fill', () => items.startupFill());
+    startLoad('share-link fetch', () => shareLink.fetch());
     if (this.env.config.enableDynamicLinkSharing) {
-      startLoad('channel prefetch', () => this.deepLinks.prefetch());
+      startLoad('channel prefetch', () => deepLinks.prefetch());
     }
   }
 
@@ -99,11 +94,12 @@ export class AppComponent {
         this.isSplashPresent = false;
       }, SPLASH_MS);
     }
+    const { engagement } = this.work;
     if (this.env.config.enableGoogleAnalytics) {
-      startLoad('analytics tracker', () => this.engagement.startTracker());
+      startLoad('analytics tracker', () => engagement.startTracker());
     }
-    if (this.engagement.pushPresent()) {
-      startLoad('push client', () => this.engagement.startPush(() => this.isSplashPresent));
+    if (engagement.pushPresent()) {
+      startLoad('push client', () => engagement.startPush(() => this.isSplashPresent));
     }
     // The route guards send every navigation without a member to the login screen already; this
     // one is for a start whose first navigation has not begun. Once it has, the screen shown is

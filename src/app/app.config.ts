@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -10,8 +9,8 @@ import { AfterStartPreloading } from './preloading';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Fetch is the default transport.
-    provideHttpClient(),
+    // The HTTP client is the root injector's own (fetch transport), so the first bundle need
+    // not hold it: it comes with the start-up's chunk.
     // The hardware back button is ours on every platform, so the rule of the root component applies.
     provideIonicAngular({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

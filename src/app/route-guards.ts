@@ -1,7 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
 import { ENVIRONMENT } from '../environments/tokens';
-import { DeepLinks } from './links/deep-links';
+import { START_UP_WORK } from './start-up';
 
 /**
  * Where a login is required, every screen but the login screen is for a logged-in member only,
@@ -25,6 +25,9 @@ export const memberGuard: CanActivateFn = () => {
 export const detailEntryGuard: CanActivateFn = (route) => {
   const router = inject(Router);
   if (router.navigated) return true;
-  inject(DeepLinks).openAddress(route.queryParamMap.get('video'), route.queryParamMap.get('type'));
+  inject(START_UP_WORK).deepLinks.openAddress(
+    route.queryParamMap.get('video'),
+    route.queryParamMap.get('type'),
+  );
   return router.parseUrl('/tabs/home');
 };

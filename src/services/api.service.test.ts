@@ -1,6 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { FakeHttp, provideFakeHttp, type PendingRequest } from '../testing/fake-http';
 import { DEPLOYMENT } from '../environments/tokens';
 import type { DeploymentValues } from '../environments/environment.types';
 import { ApiService, ParamSet } from './api.service';
@@ -16,17 +15,16 @@ const services = {
   notifications: 'https://notes.example',
 };
 
-let backend: HttpTestingController | undefined;
+let backend: FakeHttp | undefined;
 
 function setup() {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideFakeHttp(),
       { provide: DEPLOYMENT, useValue: { services } as DeploymentValues },
     ],
   });
-  backend = TestBed.inject(HttpTestingController);
+  backend = TestBed.inject(FakeHttp);
   return { api: TestBed.inject(ApiService), http: backend };
 }
 
@@ -36,8 +34,8 @@ function query(url: string): [string, string][] {
   return q ? q.split('&').map((p) => p.split('=').map(decodeURIComponent) as [string, string]) : [];
 }
 
-function only(http: HttpTestingController) {
-  const [req] = http.match(() => true);
+function only(http: FakeHttp): PendingRequest {
+  const [req] = http.match();
   expect(req).toBeDefined();
   return req;
 }
@@ -53,11 +51,9 @@ describe('ApiService', () => {
       const { api, http } = setup();
       void api.get('vodinfo.php', { user: 'demo', pass: 'k' });
       const req = only(http);
-      expect(req.request.method).toBe('GET');
-      expect(req.request.url.split('?')[0]).toBe(
-        'https://cat.example/mng-channel/vpanel/api/vodinfo.php',
-      );
-      const q = query(req.request.url);
+      expect(req.method).toBe('GET');
+      expect(req.url.split('?')[0]).toBe('https://cat.example/mng-channel/vpanel/api/vodinfo.php');
+      const q = query(req.url);
       expect(q.map(([n]) => n)).toEqual(['user', 'pass', 'gfd']);
       const gfd = Number(q[2][1]);
       expect(gfd >= 0 && gfd < 1).toBe(true);
@@ -87,7 +83,7 @@ describe('ApiService', () => {
       const { api, http } = setup();
       void api.get('x.php', params as never, opts as never);
       const req = only(http);
-      expect(query(req.request.url).map(([n]) => n)).toEqual(names);
+      expect(query(req.url).map(([n]) => n)).toEqual(names);
       req.flush('{}');
     });
 
@@ -95,13 +91,13 @@ describe('ApiService', () => {
       const { api, http } = setup();
       void api.get('x.php', { gfd: 'mine', id: 12 });
       void api.get('x.php', { gfd: 'mine', id: 12 });
-      const [a, b] = http.match(() => true);
-      const qa = query(a.request.url);
+      const [a, b] = http.match();
+      const qa = query(a.url);
       expect(qa).toEqual([
         ['gfd', expect.not.stringMatching(/^mine$/)],
         ['id', '12'],
       ]);
-      expect(qa[0][1]).not.toBe(query(b.request.url)[0][1]);
+      expect(qa[0][1]).not.toBe(query(b.url)[0][1]);
       a.flush('{}');
       b.flush('{}');
     });
@@ -110,7 +106,7 @@ describe('ApiService', () => {
       const { api, http } = setup();
       void api.get('x.php', { 'a b': 'c&d=e#f+g/é' });
       const req = only(http);
-      expect(req.request.url).toContain('a%20b=c%26d%3De%23f%2Bg%2F%C3%A9&gfd=');
+      expect(req.url).toContain('a%20b=c%26d%3De%23f%2Bg%2F%C3%A9&gfd=');
       req.flush('{}');
     });
 
@@ -195,9 +191,9 @@ describe('ApiService', () => {
       const { api, http } = setup();
       void call(api).catch(() => undefined);
       const req = only(http);
-      expect(req.request.method).toBe(method);
-      expect(req.request.url.split('?')[0]).toBe(address);
-      expect(query(req.request.url).some(([n]) => n === 'gfd')).toBe(hasGfd);
+      expect(req.method).toBe(method);
+      expect(req.url.split('?')[0]).toBe(address);
+      expect(query(req.url).some(([n]) => n === 'gfd')).toBe(hasGfd);
       req.flush('{}');
     });
 
@@ -209,9 +205,9 @@ describe('ApiService', () => {
         { params: new ParamSet([['x', 'y']]) },
       );
       const req = only(http);
-      expect(req.request.url).toBe('https://links.example/v1/shortLinks?key=K&x=y');
-      expect(req.request.headers.get('Content-Type')).toBe('application/json');
-      expect(req.request.body).toBe('{"suffix":{"option":"SHORT"}}');
+      expect(req.url).toBe('https://links.example/v1/shortLinks?key=K&x=y');
+      expect(req.headers.get('Content-Type')).toBe('application/json');
+      expect(req.body).toBe('{"suffix":{"option":"SHORT"}}');
       req.flush('{"shortLink":"s"}');
     });
 
@@ -219,9 +215,9 @@ describe('ApiService', () => {
       const { api, http } = setup();
       void api.getNotifications('n', {}, { headers: { Authorization: 'Basic x' } });
       void api.get('g', {}, { headers: { Authorization: 'Basic x' } });
-      const [n, g] = http.match(() => true);
-      expect(n.request.headers.has('Authorization')).toBe(false);
-      expect(g.request.headers.get('Authorization')).toBe('Basic x');
+      const [n, g] = http.match();
+      expect(n.headers.has('Authorization')).toBe(false);
+      expect(g.headers.get('Authorization')).toBe('Basic x');
       n.flush('{}');
       g.flush('{}');
     });
@@ -230,8 +226,8 @@ describe('ApiService', () => {
       const { api, http } = setup();
       void api.postEvent('pay', { email: 'a&b=c d', token: 't', amount: 5, stripeToken: 's' });
       const req = only(http);
-      expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
-      expect(req.request.body).toBe('token=t&stripeToken=s&amount=5&email=a%26b%3Dc+d');
+      expect(req.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+      expect(req.body).toBe('token=t&stripeToken=s&amount=5&email=a%26b%3Dc+d');
       req.flush('{}');
     });
 
@@ -240,13 +236,13 @@ describe('ApiService', () => {
       const password = 'p&a#s+s w=rd';
       void api.login({ username: 'me+you', password });
       const req = only(http);
-      expect(req.request.url.split('?')[0]).toBe('https://members.example/api/login-get.php');
-      expect(query(req.request.url)).toEqual([
+      expect(req.url.split('?')[0]).toBe('https://members.example/api/login-get.php');
+      expect(query(req.url)).toEqual([
         ['username', 'me+you'],
         ['password', password],
         ['action', 'login'],
       ]);
-      expect(new URL(req.request.url).searchParams.get('password')).toBe(password);
+      expect(new URL(req.url).searchParams.get('password')).toBe(password);
       req.flush('{"status":true}');
     });
   });
@@ -260,21 +256,15 @@ describe('ApiService', () => {
     });
 
     it.each([
-      ['a 2xx body that is not JSON', 200, 'OK', '<html>', '<html>'],
-      ['an empty 2xx body', 200, 'OK', '', null],
-      [
-        'status 500 with a JSON object',
-        500,
-        'Server Error',
-        '{"err":"db down"}',
-        { err: 'db down' },
-      ],
-      ['status 404 with text', 404, 'Not Found', 'nope', 'nope'],
-      ['status 503 without a body', 503, 'Unavailable', '', null],
-    ] as const)('fails on %s', async (_name, status, statusText, body, error) => {
+      ['a 2xx body that is not JSON', 200, '<html>', '<html>'],
+      ['an empty 2xx body', 200, '', null],
+      ['status 500 with a JSON object', 500, '{"err":"db down"}', { err: 'db down' }],
+      ['status 404 with text', 404, 'nope', 'nope'],
+      ['status 503 without a body', 503, '', null],
+    ] as const)('fails on %s', async (_name, status, body, error) => {
       const { api, http } = setup();
       const result = api.get('vodtime.php', { user: 'u', pass: 'secret-pass' });
-      only(http).flush(body, { status, statusText });
+      only(http).flush(body, { status });
       const failure = (await result.catch((e) => e)) as RequestFailure;
       expect(failure).toBeInstanceOf(RequestFailure);
       expect(failure.status).toBe(status);
@@ -289,7 +279,7 @@ describe('ApiService', () => {
     it('fails with status 0 and no body when no answer arrives; the password stays out of the text', async () => {
       const { api, http } = setup();
       const result = api.login({ username: 'u', password: 'hunter2' });
-      only(http).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+      only(http).fail();
       const failure = (await result.catch((e) => e)) as RequestFailure;
       expect(failure.status).toBe(0);
       expect(failure.error).toBeNull();
@@ -303,7 +293,6 @@ describe('ApiService against a real server', () => {
   it('reports a refused connection as status 0', async () => {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
         {
           provide: DEPLOYMENT,
           useValue: { services: { ...services, catalogue: 'http://127.0.0.1:9' } },

@@ -1,7 +1,7 @@
 import { RequestFailure } from './request-failure';
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { DEPLOYMENT } from '../environments/tokens';
+import { HTTP } from '../platform/http/http.port';
 
 /** A query parameter value: texts as they are, numbers in decimal. */
 export type ParamValue = string | number;
@@ -47,7 +47,10 @@ export function encodeText(text: string): string {
   );
 }
 
-/** Request options a caller may give: a parameter set, headers, and anything the transport takes. */
+/**
+ * Request options a caller may give: a parameter set, headers, and what the transport takes
+ * (`withCredentials`, `timeout` in ms); other members are ignored.
+ */
 export interface ReqOpts {
   params?: ParamSet;
   headers?: Record<string, string>;
@@ -74,7 +77,7 @@ interface Send {
 
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(HTTP);
   private readonly services = inject(DEPLOYMENT).services;
 
   readonly url = `${this.services.catalogue}/mng-channel/vpanel/api`;
@@ -209,52 +212,42 @@ export class ApiService {
     return { headers, transport };
   }
 
-  private send(req: Send): ApiResult {
+  private async send(req: Send): ApiResult {
     // An endpoint may carry its own query ("shortLinks?key=…"); further parameters follow it.
     const joiner = req.address.includes('?') ? '&' : '?';
     const full = req.query ? `${req.address}${joiner}${req.query}` : req.address;
-    let headers = new HttpHeaders(req.headers ?? {});
-    if (req.contentType) headers = headers.set('Content-Type', req.contentType);
+    const headers = { ...req.headers };
+    if (req.contentType) headers['Content-Type'] = req.contentType;
+    const { withCredentials, timeout } = req.transport ?? {};
     const shown = `${req.method} ${withoutQuery(req.address)}`;
-    return new Promise((resolve, reject) => {
-      this.http
-        .request(req.method, full, {
-          ...req.transport,
-          body: req.body,
-          headers,
-          observe: 'response',
-          responseType: 'text',
-        })
-        .subscribe({
-          next: (res) => {
-            const decoded = decode(res.body);
-            if (decoded.ok) resolve(decoded.value);
-            else
-              reject(
-                new RequestFailure(
-                  res.status,
-                  `${shown} answered ${res.status} with a body that is not JSON`,
-                  res.body || null,
-                ),
-              );
-          },
-          error: (e: unknown) => {
-            if (e instanceof HttpErrorResponse && e.status !== 0) {
-              const text = typeof e.error === 'string' ? e.error : null;
-              const decoded = decode(text);
-              reject(
-                new RequestFailure(
-                  e.status,
-                  `${shown} failed with status ${e.status}`,
-                  decoded.ok ? decoded.value : text || null,
-                ),
-              );
-            } else {
-              reject(new RequestFailure(0, `${shown} got no answer`, null));
-            }
-          },
-        });
-    });
+    let answer;
+    try {
+      answer = await this.http.send({
+        method: req.method,
+        url: full,
+        headers,
+        body: typeof req.body === 'string' ? req.body : undefined,
+        withCredentials: withCredentials === true,
+        timeout: typeof timeout === 'number' ? timeout : undefined,
+      });
+    } catch {
+      throw new RequestFailure(0, `${shown} got no answer`, null);
+    }
+    const { status, body } = answer;
+    const decoded = decode(body);
+    if (status >= 200 && status < 300) {
+      if (decoded.ok) return decoded.value;
+      throw new RequestFailure(
+        status,
+        `${shown} answered ${status} with a body that is not JSON`,
+        body || null,
+      );
+    }
+    throw new RequestFailure(
+      status,
+      `${shown} failed with status ${status}`,
+      decoded.ok ? decoded.value : body || null,
+    );
   }
 }
 

@@ -1,7 +1,6 @@
 import { captureLog } from '../testing/log';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { FakeHttp, provideFakeHttp } from '../testing/fake-http';
 import { DEPLOYMENT, ENVIRONMENT } from '../environments/tokens';
 import { environment } from '../environments/environment';
 import type { AppConfig, DeploymentValues } from '../environments/environment.types';
@@ -41,8 +40,7 @@ function setup(config: Partial<AppConfig> = {}, seed: Record<string, string> = {
   const s = stores(seed);
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideFakeHttp(),
       {
         provide: ENVIRONMENT,
         useValue: {
@@ -58,16 +56,16 @@ function setup(config: Partial<AppConfig> = {}, seed: Record<string, string> = {
       { provide: LOCAL_STORAGE, useValue: s.localStore },
     ],
   });
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeHttp);
   const log = captureLog();
   const logged = () => log.text();
   return { ...s, user: TestBed.inject(UserService), http, logged };
 }
 
 /** Answers the one open login request and lets its handling finish. */
-async function answer(http: HttpTestingController, body: unknown | 'no answer') {
+async function answer(http: FakeHttp, body: unknown | 'no answer') {
   const [req] = http.match((r) => r.url.startsWith(`${MEMBER_SITE}/api/login-get.php`));
-  if (body === 'no answer') req.error(new ProgressEvent('error'), { status: 0 });
+  if (body === 'no answer') req.fail();
   else req.flush(JSON.stringify(body));
   await new Promise((r) => setTimeout(r, 0));
 }

@@ -1,9 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { FakeHttp, provideFakeHttp, type PendingRequest } from '../../testing/fake-http';
 import { TestBed } from '@angular/core/testing';
 import { ENVIRONMENT } from '../../environments/tokens';
 import type { Environment } from '../../environments/environment.types';
@@ -31,8 +26,7 @@ describe('an opened link on a phone', () => {
   function setup() {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideFakeHttp(),
         {
           provide: ENVIRONMENT,
           useValue: { config: { domainUriPrefix: 'https://links.test/s' } } as Environment,
@@ -48,7 +42,7 @@ describe('an opened link on a phone', () => {
         (e) => links.push(e),
         (e) => errors.push(e),
       );
-    return { backend: TestBed.inject(HttpTestingController), links, errors, open };
+    return { backend: TestBed.inject(FakeHttp), links, errors, open };
   }
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -56,8 +50,8 @@ describe('an opened link on a phone', () => {
     const t = setup();
     t.open('https://links.test/s/AbCd?utm_source=chat');
     const req = t.backend.expectOne('https://links.test/s/AbCd');
-    expect(req.request.method).toBe('GET');
-    expect(req.request.headers.get('Accept')).toBe('application/json');
+    expect(req.method).toBe('GET');
+    expect(req.headers.get('Accept')).toBe('application/json');
     req.flush({ link: 'https://watch.test/?itemId=2001&type=video' });
     await settle();
     expect(t.links).toEqual([{ deepLink: 'https://watch.test/?itemId=2001&type=video' }]);
@@ -68,18 +62,14 @@ describe('an opened link on a phone', () => {
     const t = setup();
     t.open('https://watch.test/?itemId=102&type=channel');
     await settle();
-    t.backend.expectNone(() => true);
+    expect(t.backend.match()).toEqual([]);
     expect(t.links).toEqual([{ deepLink: 'https://watch.test/?itemId=102&type=channel' }]);
   });
 
   it.each([
-    [
-      'an unknown code',
-      (r: TestRequest) =>
-        r.flush({ err: 'No such link.' }, { status: 404, statusText: 'Not Found' }),
-    ],
-    ['an answer without a link', (r: TestRequest) => r.flush({ link: 42 })],
-    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ['an unknown code', (r: PendingRequest) => r.flush({ err: 'No such link.' }, { status: 404 })],
+    ['an answer without a link', (r: PendingRequest) => r.flush({ link: 42 })],
+    ['no answer', (r: PendingRequest) => r.fail()],
   ] as const)('%s is reported as an error and opens nothing', async (_what, answer) => {
     const t = setup();
     t.open('https://links.test/s/Zzzz');
