@@ -7,10 +7,11 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * Gzip -9 KiB the first bundle may hold. Set from the measured 148.6 KiB (Ionic's blank three-tab
- * app: 118.0 KiB) with a little room; raise it only for something the first screen really needs.
+ * Gzip -9 KiB the first bundle may hold: 1.15 × Ionic's blank three-tab app of the same versions
+ * (118.0 KiB); measured 135.5 KiB. Whatever the first screen (the splash) does not need belongs
+ * in a chunk of its own: see src/app/start-up.ts and the lazy native plugins in src/platform.
  */
-export const FIRST_BUNDLE_BUDGET_KIB = 152;
+export const FIRST_BUNDLE_BUDGET_KIB = 135.7;
 
 export interface JsSize {
   files: number;

@@ -67,8 +67,18 @@ export interface OneSignalPlugin {
   };
 }
 
+/**
+ * The native shell's runtime, which it puts on the page before any script runs (the web build
+ * of the Capacitor core adds one that says "web").
+ */
+export interface CapacitorShell {
+  isNativePlatform?(): boolean;
+  getPlatform?(): string;
+}
+
 /** Each plugin by its dotted path from the global object. */
 export interface PluginRegistry {
+  Capacitor: CapacitorShell;
   ExoPlayer: ExoPlayerPlugin;
   'plugins.streamingMedia': StreamingMediaPlugin;
   'plugins.socialsharing': SocialSharingPlugin;
@@ -88,4 +98,17 @@ export function plugin<N extends PluginName>(name: N): PluginRegistry[N] | undef
     at = (at as Record<string, unknown>)[step];
   }
   return (at ?? undefined) as PluginRegistry[N] | undefined;
+}
+
+/**
+ * Whether the page runs inside the native shell. Read from the shell's runtime on the page, so
+ * the first bundle need not hold the Capacitor core: native adapters load their plugins lazily.
+ */
+export function nativeShell(): boolean {
+  return plugin('Capacitor')?.isNativePlatform?.() === true;
+}
+
+/** "android", "ios" or "web". */
+export function shellPlatform(): string {
+  return nativeShell() ? (plugin('Capacitor')?.getPlatform?.() ?? 'web') : 'web';
 }

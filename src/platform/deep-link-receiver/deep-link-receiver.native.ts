@@ -1,14 +1,11 @@
-import { Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { plugin } from '../plugins';
+import { Injectable, Injector, inject } from '@angular/core';
+import { nativeShell, plugin } from '../plugins';
 import type { DeepLinkEvent, DeepLinkReceiverPort } from './deep-link-receiver.port';
-import { ShortLinkResolver } from './short-link-resolver';
 
 /** Dynamic links through their plugin; App Links and Universal Links through Capacitor. */
 @Injectable({ providedIn: 'root' })
 export class NativeDeepLinkReceiver implements DeepLinkReceiverPort {
-  private readonly resolver = inject(ShortLinkResolver);
+  private readonly injector = inject(Injector);
 
   listen(onLink: (event: DeepLinkEvent) => void, onError: (error: unknown) => void): void {
     const dynamicLinks = plugin('cordova.plugins.firebase.dynamiclinks');
@@ -18,13 +15,20 @@ export class NativeDeepLinkReceiver implements DeepLinkReceiverPort {
         (error: unknown) => onError(error),
       );
     }
-    if (Capacitor.isNativePlatform()) {
-      App.addListener('appUrlOpen', ({ url }) => this.opened(url, onLink, onError)).catch(onError);
+    if (nativeShell()) {
+      import('@capacitor/app')
+        .then(({ App }) =>
+          App.addListener('appUrlOpen', ({ url }) => this.opened(url, onLink, onError)),
+        )
+        .catch(onError);
     }
   }
 
   /** An opened short link is handed over as the deep link it stands for. */
   opened(url: string, onLink: (event: DeepLinkEvent) => void, onError: (e: unknown) => void): void {
-    this.resolver.resolve(url).then((deepLink) => onLink({ deepLink }), onError);
+    // The resolver and the network load with the first link, not with the first bundle.
+    import('./short-link-resolver')
+      .then(({ ShortLinkResolver }) => this.injector.get(ShortLinkResolver).resolve(url))
+      .then((deepLink) => onLink({ deepLink }), onError);
   }
 }

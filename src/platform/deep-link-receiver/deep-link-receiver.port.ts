@@ -4,8 +4,7 @@ import {
   inject,
   provideAppInitializer,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { plugin } from '../plugins';
+import { nativeShell, plugin } from '../plugins';
 import { selectAdapter } from '../select';
 import { NativeDeepLinkReceiver } from './deep-link-receiver.native';
 import { WebDeepLinkReceiver } from './deep-link-receiver.web';
@@ -28,7 +27,7 @@ export const DEEP_LINK_RECEIVER = new InjectionToken<DeepLinkReceiverPort>('Deep
   providedIn: 'root',
   factory: () =>
     selectAdapter<DeepLinkReceiverPort>(
-      () => !!plugin('cordova.plugins.firebase.dynamiclinks') || Capacitor.isNativePlatform(),
+      () => !!plugin('cordova.plugins.firebase.dynamiclinks') || nativeShell(),
       inject(NativeDeepLinkReceiver),
       inject(WebDeepLinkReceiver),
     ),

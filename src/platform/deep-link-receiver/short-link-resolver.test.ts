@@ -49,7 +49,8 @@ describe('an opened link on a phone', () => {
   it('a short link is resolved through the link service and handed over as its deep link', async () => {
     const t = setup();
     t.open('https://links.test/s/AbCd?utm_source=chat');
-    const req = t.backend.expectOne('https://links.test/s/AbCd');
+    // The resolver loads with the first link.
+    const req = await vi.waitFor(() => t.backend.expectOne('https://links.test/s/AbCd'));
     expect(req.method).toBe('GET');
     expect(req.headers.get('Accept')).toBe('application/json');
     req.flush({ link: 'https://watch.test/?itemId=2001&type=video' });
@@ -73,7 +74,7 @@ describe('an opened link on a phone', () => {
   ] as const)('%s is reported as an error and opens nothing', async (_what, answer) => {
     const t = setup();
     t.open('https://links.test/s/Zzzz');
-    answer(t.backend.expectOne('https://links.test/s/Zzzz'));
+    answer(await vi.waitFor(() => t.backend.expectOne('https://links.test/s/Zzzz')));
     await settle();
     expect(t.links).toEqual([]);
     expect(t.errors.length).toBe(1);

@@ -1,32 +1,33 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { plugin } from '../plugins';
+import { nativeShell, plugin, shellPlatform } from '../plugins';
 import { WebDevice } from './device.web';
 
-/** Inside the Capacitor shell: the status bar, launch splash and exit go to their plugins. */
+/**
+ * Inside the Capacitor shell: the status bar, launch splash and exit go to their plugins, which
+ * load on first use (a browser never fetches them).
+ */
 @Injectable({ providedIn: 'root' })
 export class NativeDevice extends WebDevice {
   present(): boolean {
-    return Capacitor.isNativePlatform();
+    return nativeShell();
   }
 
   override isIos(): boolean {
-    return Capacitor.getPlatform() === 'ios';
+    return shellPlatform() === 'ios';
   }
 
   override async setStatusBarDefault(): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Default });
   }
 
   override async hideLaunchSplash(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 
   override exitApp(): void {
-    void App.exitApp();
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
   }
 
   override openExternal(url: string): void {
