@@ -61,10 +61,19 @@ test("the first route's chunks: its screens and their static imports, less the f
       },
       'chunk-ion.js': { imports: [{ path: 'chunk-core.js', kind: 'import-statement' }] },
       'chunk-home.js': { entryPoint: 'src/app/home/home.page.ts' },
+      'chunk-work.js': {
+        entryPoint: 'src/app/start-up-work.ts',
+        imports: [{ path: 'chunk-ion.js', kind: 'import-statement' }],
+      },
       'chunk-later.js': { entryPoint: 'src/app/search/search.page.ts' },
     },
   };
-  assert.deepEqual(firstRouteChunks(meta), ['chunk-home.js', 'chunk-ion.js', 'chunk-tabs.js']);
+  assert.deepEqual(firstRouteChunks(meta), [
+    'chunk-home.js',
+    'chunk-ion.js',
+    'chunk-tabs.js',
+    'chunk-work.js',
+  ]);
   assert.throws(
     () => firstRouteChunks(meta, ['src/app/gone.page.ts']),
     /no chunk for src\/app\/gone/,
