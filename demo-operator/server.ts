@@ -3,6 +3,7 @@
 // those answers point at. One fastify instance serves all of them, plus the built app itself.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { compressedAppFiles } from './app-files.ts';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -516,6 +517,19 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     if (!existsSync(join(appRoot, 'index.html')))
       throw new Error(`${options.appDir}: no index.html there (is the app built?)`);
     appHeaders = hostingHeaders(policyOf(readFileSync(join(appRoot, 'index.html'), 'utf8')));
+    const compressed = compressedAppFiles(appRoot);
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET') return;
+      const file = await compressed(pathOf(request.url), request.headers['accept-encoding']);
+      if (!file) return;
+      return reply
+        .headers(appHeaders)
+        .header('content-type', file.type)
+        .header('content-encoding', file.encoding)
+        .header('vary', 'accept-encoding')
+        .header('cache-control', 'public, max-age=0')
+        .send(file.body);
+    });
     await app.register(fastifyStatic, {
       root: appRoot,
       prefix: '/',

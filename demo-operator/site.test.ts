@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { operator } from './test-support.ts';
@@ -9,12 +10,15 @@ import { operator } from './test-support.ts';
 const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
 const INDEX = `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>app</title><app-root></app-root>`;
 
+const BIG_SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`)}];`;
+
 describe('the served app', () => {
   let app: FastifyInstance;
   before(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'www-'));
     writeFileSync(join(dir, 'index.html'), INDEX);
     writeFileSync(join(dir, 'main-ABC123.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'chunk-BIG.js'), BIG_SCRIPT);
     mkdirSync(join(dir, 'assets', 'images'), { recursive: true });
     writeFileSync(join(dir, 'assets', 'images', 'logo.png'), 'png');
     app = await operator({ appDir: dir, failureRate: 1 });
@@ -41,6 +45,25 @@ describe('the served app', () => {
     }
     assert.equal((await app.inject('/main-ABC123.js')).body, 'console.log(1)');
     assert.equal((await app.inject('/assets/images/logo.png')).statusCode, 200);
+  });
+
+  test('a script is compressed once and then sent from memory, with the same headers', async () => {
+    const get = (encoding: string, url = '/chunk-BIG.js') =>
+      app.inject({ url, headers: { 'accept-encoding': encoding } });
+    const first = await get('gzip, br');
+    assert.equal(first.headers['content-encoding'], 'br', 'the first request is compressed too');
+    await new Promise((r) => setTimeout(r, 200));
+    const kept = await get('gzip, deflate, br');
+    assert.equal(kept.headers['content-encoding'], 'br');
+    assert.equal(kept.headers['content-length'], String(kept.rawPayload.length));
+    assert.equal(brotliDecompressSync(kept.rawPayload).toString(), BIG_SCRIPT);
+    assert.equal(gunzipSync((await get('gzip')).rawPayload).toString(), BIG_SCRIPT);
+    assert.equal((await get('identity')).body, BIG_SCRIPT);
+    for (const header of ['content-security-policy', 'x-content-type-options', 'vary'])
+      assert.ok(kept.headers[header], header);
+    assert.match(String(kept.headers['content-type']), /javascript/);
+    for (const url of ['/../site.test.ts', '/%2e%2e/site.test.ts', '/nothing.js'])
+      assert.equal((await get('br', url)).statusCode, 404, url);
   });
 
   test("the app's files carry the build's policy with frame-ancestors, nosniff and a referrer policy", async () => {
