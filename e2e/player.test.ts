@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './harness';
 
 // Items of demo-operator/catalogue.json: an 8-second video and a live channel.
@@ -11,7 +11,12 @@ const playerVideo = (page: Page) => page.locator('.web-player video');
 
 type App = { open(path?: string): Promise<void>; skipSplash(): Promise<void> };
 
-async function playFromHome(page: Page, app: App, item: { title: string; shelf: string }) {
+async function playFromHome(
+  page: Page,
+  app: App,
+  item: { title: string; shelf: string },
+  view?: { width: number; height: number },
+) {
   await app.open('/');
   await app.skipSplash();
   await page
@@ -20,6 +25,8 @@ async function playFromHome(page: Page, app: App, item: { title: string; shelf: 
     .locator('.tile')
     .filter({ hasText: item.title })
     .click();
+  // The phone turned on the detail screen: the player opens in the new shape.
+  if (view) await page.setViewportSize(view);
   await page.getByRole('button', { name: 'Play', exact: true }).click();
 }
 
@@ -74,51 +81,179 @@ test('a 16:9 video on a portrait screen is letterboxed, not stretched', async ({
   expect(shown).toEqual({ fit: 'contain', box: [390, 844], picture: 16 / 9 });
 });
 
-test.describe('the web player’s controls', () => {
-  const menu = (page: Page, name: string) => page.locator(`#web-player-menu-${name}`);
-  /** Opens a menu from its button in the control bar and picks an entry. */
-  async function pick(page: Page, name: string, entry: string | RegExp) {
-    await page.locator(`.web-player-${name}`).click();
-    await expect(menu(page, name)).toBeVisible();
-    await menu(page, name).getByRole('menuitemradio', { name: entry }).click();
+const PORTRAIT = { width: 390, height: 844 };
+const LANDSCAPE = { width: 844, height: 390 };
+const DESKTOP = { width: 1280, height: 800 };
+const LABEL = { captions: 'Captions', audio: 'Audio', quality: 'Quality', speed: 'Speed' } as const;
+type MenuName = keyof typeof LABEL;
+
+/**
+ * Opens a menu where the layout puts it: behind the settings button on a narrow screen, behind
+ * its own button on a wide one. Resolves with the menu and the button it opens above.
+ */
+async function openMenu(page: Page, name: MenuName): Promise<{ menu: Locator; anchor: Locator }> {
+  const wide = await page.locator('.web-player').evaluate((e) => e.hasAttribute('breakpointmd'));
+  if (wide) {
+    const anchor = page.locator(`.web-player-${name}`);
+    await anchor.click();
+    const menu = page.locator(`#web-player-menu-${name}`);
+    await expect(menu).toBeVisible();
+    return { menu, anchor };
   }
+  const anchor = page.getByRole('button', { name: 'settings', exact: true });
+  const settings = page.locator('#web-player-menu-settings');
+  // After a pick the settings list stays open, showing the new choice.
+  if (await settings.evaluate((m) => m.hidden)) await anchor.click();
+  await settings.getByRole('menuitem', { name: new RegExp(`^${LABEL[name]}`) }).click();
+  const menu = page.locator(`.web-player-submenu-${name}`);
+  await expect(menu).toBeVisible();
+  return { menu, anchor };
+}
 
-  test('captions, audio track and quality menus change what plays', async ({ page, app }) => {
-    const audio: string[] = [];
-    page.on('request', (r) => /\/audio-(en|fr)\/seg_/.test(r.url()) && audio.push(r.url()));
-    await playFromHome(page, app, VIDEO);
-    await expectPlaying(page);
-    const video = playerVideo(page);
+/** Opens a menu and picks an entry. */
+async function pick(page: Page, name: MenuName, entry: string | RegExp) {
+  const { menu } = await openMenu(page, name);
+  await menu.getByRole('menuitemradio', { name: entry }).click();
+}
 
-    // No captions until asked for; then the cue of the moment is shown.
-    const shownCue = () =>
-      video.evaluate((v: HTMLVideoElement) => {
-        const track = [...v.textTracks].find((t) => t.mode === 'showing');
-        return track ? ((track.activeCues?.[0] as VTTCue | undefined)?.text ?? '') : null;
-      });
-    expect(await shownCue()).toBeNull();
-    await pick(page, 'captions', 'English');
-    await expect
-      .poll(shownCue)
-      .toMatch(/^(Good morning from the market\.|Fresh bread at stall seven\.)$/);
+type Box = { x: number; y: number; width: number; height: number };
+type Size = { width: number; height: number };
+const rounded = (b: Box | null) => b && [b.x, b.y, b.width, b.height].map(Math.round);
+const inside = (b: Box, view: Size) =>
+  b.x >= 0 && b.y >= 0 && b.x + b.width <= view.width + 0.5 && b.y + b.height <= view.height + 0.5;
 
-    // The second audio track is fetched once chosen.
-    expect(audio.some((u) => u.includes('/audio-fr/'))).toBe(false);
-    await pick(page, 'audio', 'Français');
-    await expect.poll(() => audio.some((u) => u.includes('/audio-fr/'))).toBe(true);
+/** The player's visible buttons and sliders by name, each with where it is drawn. */
+async function controls(page: Page): Promise<Map<string, Box>> {
+  const found = new Map<string, Box>();
+  const player = page.locator('.web-player');
+  for (const control of [
+    ...(await player.getByRole('button').all()),
+    ...(await player.getByRole('slider').all()),
+  ]) {
+    const name = await control.evaluate(
+      (e) => e.getAttribute('aria-label') || e.textContent?.trim() || e.localName,
+    );
+    const box = await control.boundingBox();
+    if (box) found.set(name, box);
+  }
+  return found;
+}
 
-    // 360p, 180p and Auto; the smaller rendition is what then plays.
-    await page.locator('.web-player-quality').click();
-    await expect(menu(page, 'quality').getByRole('menuitemradio')).toHaveText([
-      '360p',
-      '180p',
-      /^Auto/,
-    ]);
-    await menu(page, 'quality').getByRole('menuitemradio', { name: /^180p/ }).click();
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoHeight), { timeout: 15_000 })
-      .toBe(180);
-  });
+test('the controls fit a portrait phone, a landscape phone and a desktop; menus open above their buttons', async ({
+  page,
+  app,
+}) => {
+  await playFromHome(page, app, VIDEO);
+  await expectPlaying(page);
+  // Paused, the controls stay up while they are measured.
+  await playerVideo(page).evaluate((v: HTMLVideoElement) => v.pause());
+  const root = page.locator('.web-player');
+  const bar = page.locator('.web-player-bar');
+  const ownButtons = ['closed captions', 'Audio', 'quality', /^Playback rate/];
+  const layouts = [
+    { view: PORTRAIT, wide: false, shown: ['settings'], absent: ownButtons },
+    { view: LANDSCAPE, wide: true, shown: ownButtons, absent: ['settings'] },
+    { view: DESKTOP, wide: true, shown: ownButtons, absent: ['settings'] },
+  ];
+  for (const { view, wide, shown, absent } of layouts) {
+    const screen = `${view.width}×${view.height}`;
+    await page.setViewportSize(view);
+    if (wide) await expect(root).toHaveAttribute('breakpointmd');
+    else await expect(root).not.toHaveAttribute('breakpointmd');
+    // The stream's captions, audio tracks and renditions are known before the controls are read.
+    await expect(
+      page.locator(wide ? '.web-player-captions' : '.web-player-settings'),
+    ).toBeVisible();
+    const seen = await controls(page);
+    const names = [...seen.keys()];
+    const named = (n: string | RegExp) => (typeof n === 'string' ? n : expect.stringMatching(n));
+    for (const name of [
+      'Close',
+      'seek back 10 seconds',
+      'play',
+      'seek forward 10 seconds',
+      'seek',
+      'mute',
+      ...shown,
+    ])
+      expect(names, screen).toContainEqual(named(name));
+    for (const name of absent) expect(names, screen).not.toContainEqual(named(name));
+    for (const [name, box] of seen) {
+      expect.soft(inside(box, view), `${name} within a ${screen} screen`).toBe(true);
+      expect.soft(box.height, `${name}'s height on ${screen}`).toBeGreaterThanOrEqual(40);
+      expect.soft(box.width, `${name}'s width on ${screen}`).toBeGreaterThanOrEqual(40);
+    }
+    // Room to aim on the time line.
+    expect(seen.get('seek')!.width, screen).toBeGreaterThanOrEqual(view.width * 0.4);
+
+    for (const name of Object.keys(LABEL) as MenuName[]) {
+      const before = rounded(await bar.boundingBox());
+      const { menu, anchor } = await openMenu(page, name);
+      const place = async () => {
+        const [m, a] = [await menu.boundingBox(), await anchor.boundingBox()];
+        return (
+          m &&
+          a && {
+            above: m.y + m.height <= a.y + 1,
+            beside: m.x < a.x + a.width && m.x + m.width > a.x,
+            onScreen: inside(m, view),
+          }
+        );
+      };
+      await expect
+        .poll(place, { message: `the ${name} menu on a ${screen} screen` })
+        .toEqual({ above: true, beside: true, onScreen: true });
+      expect(rounded(await bar.boundingBox()), 'the bar stays where it was').toEqual(before);
+      for (const item of await menu.getByRole('menuitemradio').all())
+        expect((await item.boundingBox())!.height).toBeGreaterThanOrEqual(40);
+      // The same button closes it again.
+      await anchor.click();
+      await expect(root.locator('[role="menu"]:visible')).toHaveCount(0);
+    }
+  }
+});
+
+test.describe('the web player’s controls', () => {
+  for (const [layout, view] of [
+    ['behind the settings button on a portrait phone', PORTRAIT],
+    ['behind their own buttons on a landscape phone', LANDSCAPE],
+  ] as const)
+    test(`captions, audio track and quality menus change what plays, ${layout}`, async ({
+      page,
+      app,
+    }) => {
+      const audio: string[] = [];
+      page.on('request', (r) => /\/audio-(en|fr)\/seg_/.test(r.url()) && audio.push(r.url()));
+      await playFromHome(page, app, VIDEO, view);
+      await expectPlaying(page);
+      const video = playerVideo(page);
+
+      // 360p, 180p and Auto; the smaller rendition is what then plays (first: the
+      // switch shows from the next segment, and the 8-second clip must not run out before).
+      const { menu } = await openMenu(page, 'quality');
+      await expect(menu.getByRole('menuitemradio')).toHaveText(['360p', '180p', /^Auto/]);
+      await menu.getByRole('menuitemradio', { name: /^180p/ }).click();
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoHeight), { timeout: 15_000 })
+        .toBe(180);
+
+      // No captions until asked for; then the cue of the moment is shown.
+      const shownCue = () =>
+        video.evaluate((v: HTMLVideoElement) => {
+          const track = [...v.textTracks].find((t) => t.mode === 'showing');
+          return track ? ((track.activeCues?.[0] as VTTCue | undefined)?.text ?? '') : null;
+        });
+      expect(await shownCue()).toBeNull();
+      await pick(page, 'captions', 'English');
+      await expect
+        .poll(shownCue)
+        .toMatch(/^(Good morning from the market\.|Fresh bread at stall seven\.)$/);
+
+      // The second audio track is fetched once chosen.
+      expect(audio.some((u) => u.includes('/audio-fr/'))).toBe(false);
+      await pick(page, 'audio', 'Français');
+      await expect.poll(() => audio.some((u) => u.includes('/audio-fr/'))).toBe(true);
+    });
 
   test('a video has keyboard shortcuts and playback speeds; a channel has a LIVE marker instead of a clock', async ({
     page,

@@ -23,6 +23,9 @@ import 'media-chrome/menu/media-rendition-menu.js';
 import 'media-chrome/menu/media-rendition-menu-button.js';
 import 'media-chrome/menu/media-playback-rate-menu.js';
 import 'media-chrome/menu/media-playback-rate-menu-button.js';
+import 'media-chrome/menu/media-settings-menu.js';
+import 'media-chrome/menu/media-settings-menu-item.js';
+import 'media-chrome/menu/media-settings-menu-button.js';
 import { Hls } from 'hls-video-element';
 import type { PlaybackExtras, PlayerEvent, PlayerParams } from './player.port';
 import { logger } from '../../logging/logger';
@@ -568,48 +571,78 @@ export class PlayerSession {
     spinner.setAttribute('slot', 'centered-chrome');
     spinner.setAttribute('noautohide', '');
 
-    const menus = [
-      this.menu('media-captions-menu', 'captions'),
-      this.menu('media-audio-track-menu', 'audio'),
-      this.menu('media-rendition-menu', 'quality'),
-      ...(this.live ? [] : [this.menu('media-playback-rate-menu', 'speed')]),
-    ];
-    menus.at(-1)?.setAttribute('rates', '0.5 0.75 1 1.25 1.5 2');
-    if (this.live) menus.at(-1)?.removeAttribute('rates');
+    this.root.append(top, middle, spinner, this.controlBar());
+  }
 
+  /**
+   * One bar that wraps: on a narrow screen the time line takes a row of its own above the
+   * buttons, and captions, audio, quality and speed sit behind one settings button; from
+   * media-chrome's `md` width on, everything shares one row and each menu has its own button.
+   * The menus live in the bar, where media-chrome lays them out of the flow and anchors each
+   * above its button.
+   */
+  private controlBar(): HTMLElement {
+    const c = this.params.controller!;
     const bar = this.el('media-control-bar', 'web-player-bar');
+    const line = this.el('div', 'web-player-timeline');
     if (this.live) {
-      bar.append(this.el('media-live-button', 'web-player-live'));
-      bar.append(this.el('span', 'web-player-spacer'));
+      line.append(this.el('media-live-button', 'web-player-live'));
     } else {
-      bar.append(this.el('media-time-display', 'web-player-position'));
-      if (!c.hideProgress) bar.append(this.el('media-time-range', 'web-player-progress'));
-      else bar.append(this.el('span', 'web-player-spacer'));
-      if (!c.hideDuration) bar.append(this.el('media-duration-display', 'web-player-duration'));
+      line.append(this.el('media-time-display', 'web-player-position'));
+      if (!c.hideProgress) line.append(this.el('media-time-range', 'web-player-progress'));
+      if (!c.hideDuration) line.append(this.el('media-duration-display', 'web-player-duration'));
+    }
+    const menus: [tag: string, name: string, label: string][] = [
+      ['media-captions-menu', 'captions', 'Captions'],
+      ['media-audio-track-menu', 'audio', 'Audio'],
+      ['media-rendition-menu', 'quality', 'Quality'],
+      ...(this.live
+        ? []
+        : [['media-playback-rate-menu', 'speed', 'Speed'] as [string, string, string]]),
+    ];
+    const settings = this.menu('media-settings-menu', 'settings');
+    for (const [tag, name, label] of menus) {
+      const item = this.el('media-settings-menu-item', `web-player-item web-player-item-${name}`);
+      const submenu = this.el(tag, `web-player-submenu web-player-submenu-${name}`);
+      submenu.setAttribute('slot', 'submenu');
+      submenu.hidden = true;
+      const title = this.el('div', 'web-player-submenu-title');
+      title.setAttribute('slot', 'title');
+      title.textContent = label;
+      submenu.append(title);
+      item.append(label, submenu);
+      settings.append(item);
     }
     bar.append(
+      line,
+      this.el('media-mute-button', 'web-player-mute'),
       this.menuButton('media-captions-menu-button', 'captions'),
       this.menuButton('media-audio-track-menu-button', 'audio'),
       this.menuButton('media-rendition-menu-button', 'quality'),
       ...(this.live ? [] : [this.menuButton('media-playback-rate-menu-button', 'speed')]),
+      this.menuButton('media-settings-menu-button', 'settings'),
       this.el('media-pip-button', 'web-player-pip'),
       this.el('media-airplay-button', 'web-player-airplay'),
       this.el('media-cast-button', 'web-player-cast'),
-      this.el('media-mute-button', 'web-player-mute'),
+      ...menus.map(([tag, name]) => this.menu(tag, name)),
+      settings,
     );
-    this.root.append(top, middle, spinner, ...menus, bar);
+    for (const speed of bar.querySelectorAll('media-playback-rate-menu'))
+      speed.setAttribute('rates', '0.5 0.75 1 1.25 1.5 2');
+    return bar;
   }
 
   private menu(tag: string, name: string): HTMLElement {
     const menu = this.el(tag as 'div', `web-player-menu web-player-menu-${name}`);
     menu.id = `web-player-menu-${name}`;
     menu.hidden = true;
-    menu.setAttribute('anchor', 'auto');
+    menu.setAttribute('anchor', `web-player-button-${name}`);
     return menu;
   }
 
   private menuButton(tag: string, name: string): HTMLElement {
     const button = this.el(tag as 'div', `web-player-${name}`);
+    button.id = `web-player-button-${name}`;
     button.setAttribute('invoketarget', `web-player-menu-${name}`);
     return button;
   }

@@ -1,6 +1,6 @@
 // Lives with the player rather than in a stylesheet: the player is built outside any component.
 export const PLAYER_STYLES = `
-media-controller.web-player { position: fixed; inset: 0; z-index: 100000; width: 100%; height: 100%; background: #000;
+media-controller.web-player { position: fixed; inset: 0; z-index: 100000; width: 100%; height: 100%; background: #000; overflow: clip;
   color: var(--wp-text); outline: none; font: 14px/1.3 system-ui, sans-serif; user-select: none; -webkit-user-select: none;
   touch-action: manipulation; line-height: 1.3;
   --media-primary-color: var(--wp-buttons); --media-icon-color: var(--wp-buttons); --media-text-color: var(--wp-text);
@@ -20,15 +20,38 @@ media-controller.web-player { position: fixed; inset: 0; z-index: 100000; width:
   background: rgba(0,0,0,.35); }
 .web-player-buttons > .web-player-play { --media-button-icon-height: 56px; --media-button-icon-width: 56px; }
 .web-player-spinner { --media-loading-indicator-icon-height: 64px; color: var(--wp-buffering); --media-icon-color: var(--wp-buffering); }
-.web-player-bar { align-self: stretch; display: flex; align-items: center; gap: 4px; box-sizing: border-box;
-  padding: 24px 8px max(8px, env(safe-area-inset-bottom)); background: linear-gradient(transparent, rgba(0,0,0,.75)); }
-.web-player-progress { flex: 1; }
-.web-player-spacer { flex: 1; }
+.web-player-bar { align-self: stretch; display: flex; flex-wrap: wrap; align-items: center; justify-content: flex-end;
+  column-gap: 2px; box-sizing: border-box; padding: 24px max(8px, env(safe-area-inset-right)) max(8px, env(safe-area-inset-bottom))
+  max(8px, env(safe-area-inset-left)); background: linear-gradient(transparent, rgba(0,0,0,.75));
+  --media-button-icon-height: 28px; --media-button-icon-width: 28px; --media-button-padding: 10px; --media-control-padding: 10px; }
+.web-player-bar > :not([role=menu]), .web-player-timeline > * { flex-shrink: 0; min-height: 48px; box-sizing: border-box; }
+.web-player-bar > :not(.web-player-timeline):not([role=menu]) { min-width: 48px; }
+.web-player-timeline { display: flex; align-items: center; flex: 1 1 0; min-width: 0; }
+.web-player-timeline:has(.web-player-progress) { flex-basis: 100%; }
+.web-player-progress { flex: 1 1 auto; min-width: 0; --media-range-track-height: 4px; --media-range-thumb-height: 14px;
+  --media-range-thumb-width: 14px; --media-range-thumb-border-radius: 50%; }
+.web-player-position, .web-player-duration { padding-inline: 8px; font-variant-numeric: tabular-nums; }
+.web-player-mute { margin-inline-end: auto; }
 .web-player-live { font-weight: 700; letter-spacing: .04em; }
-.web-player-bar media-captions-menu-button:not([mediasubtitleslist]), .web-player-bar [mediasubtitleslist=""],
-.web-player-bar [mediaaudiotrackunavailable], .web-player-bar [mediarenditionunavailable],
-.web-player-bar [mediapipunavailable], .web-player-bar [mediaairplayunavailable], .web-player-bar [mediacastunavailable] { display: none; }
-.web-player-menu { max-height: 60vh; }
+.web-player-bar :is(.web-player-captions, .web-player-audio, .web-player-quality, .web-player-speed) { display: none; }
+.web-player-bar > .web-player-menu:not(.web-player-menu-settings) { --media-menu-display: none; }
+media-controller.web-player[breakpointmd] .web-player-bar { flex-wrap: nowrap; }
+media-controller.web-player[breakpointmd] .web-player-timeline { flex-basis: 0; }
+media-controller.web-player[breakpointmd] .web-player-mute { margin-inline-end: 0; }
+media-controller.web-player[breakpointmd] .web-player-bar :is(.web-player-captions, .web-player-audio, .web-player-quality, .web-player-speed) { display: inline-flex; }
+media-controller.web-player[breakpointmd] .web-player-bar .web-player-settings { display: none; }
+media-controller.web-player[breakpointmd] .web-player-bar > .web-player-menu { --media-menu-display: inline-flex; }
+media-controller.web-player[breakpointmd] .web-player-bar > .web-player-menu-settings { --media-menu-display: none; }
+.web-player-bar media-captions-menu-button:not([mediasubtitleslist]), .web-player-bar media-captions-menu-button[mediasubtitleslist=""],
+.web-player-bar media-audio-track-menu-button[mediaaudiotrackunavailable], .web-player-bar media-rendition-menu-button[mediarenditionunavailable],
+.web-player-bar [mediapipunavailable], .web-player-bar [mediaairplayunavailable], .web-player-bar [mediacastunavailable],
+.web-player-item-captions:has(> :not([mediasubtitleslist]), > [mediasubtitleslist=""]),
+.web-player-item-audio:has(> [mediaaudiotrackunavailable]), .web-player-item-quality:has(> [mediarenditionunavailable]) { display: none !important; }
+.web-player-bar:not(:has(.web-player-item-speed, .web-player-item-captions > [mediasubtitleslist]:not([mediasubtitleslist=""]),
+  .web-player-item-audio > :not([mediaaudiotrackunavailable]), .web-player-item-quality > :not([mediarenditionunavailable]))) .web-player-settings { display: none !important; }
+.web-player-menu { --media-font-size: 16px; --media-text-content-height: 30px; --media-menu-border-radius: 8px; min-width: 160px;
+  margin-bottom: 4px; }
+.web-player-item { min-height: 44px; }
 .web-player-panel { display: flex; flex-direction: column; align-items: center; gap: 10px; padding: 20px 24px; border-radius: 12px;
   background: rgba(0,0,0,.8); color: #fff; text-align: center; max-width: 80%; }
 .web-player-panel button { min-width: 200px; min-height: 44px; padding: 10px 18px; border-radius: 22px; line-height: 1.2;
