@@ -114,6 +114,8 @@ describe('web player layout follows the options record', () => {
         'media-time-display',
         'media-duration-display',
         '.web-player-speed',
+        '.web-player-item-speed',
+        'media-playback-rate-menu',
       ],
       hotkeys: 'noarrowleft noarrowright nof',
       streamType: 'live',
@@ -127,6 +129,9 @@ describe('web player layout follows the options record', () => {
         'media-time-range',
         'media-duration-display',
         '.web-player-speed',
+        // The same speeds behind the settings button of a narrow screen.
+        '.web-player-item-speed > media-playback-rate-menu[rates="0.5 0.75 1 1.25 1.5 2"]',
+        '#web-player-menu-speed[rates="0.5 0.75 1 1.25 1.5 2"]',
       ],
       absent: ['media-live-button', '.web-player-image'],
       hotkeys: 'nof',
@@ -139,8 +144,22 @@ describe('web player layout follows the options record', () => {
     expect(root.querySelector('.web-player-title')!.textContent).toBe(
       params.controller!.streamTitle,
     );
-    for (const part of ['play', 'captions', 'audio', 'quality', 'pip', 'airplay', 'cast'])
+    for (const part of [
+      'play',
+      'captions',
+      'audio',
+      'quality',
+      'settings',
+      'pip',
+      'airplay',
+      'cast',
+    ])
       expect(root.querySelector(`.web-player-${part}`), part).not.toBeNull();
+    for (const part of ['captions', 'audio', 'quality'])
+      expect(
+        root.querySelector(`#web-player-menu-settings .web-player-item-${part}`),
+        part,
+      ).not.toBeNull();
     expect(root.getAttribute('hotkeys')).toBe(hotkeys);
     expect(root.getAttribute('defaultstreamtype')).toBe(streamType);
     expect(root.getAttribute('autohide')).toBe('3');
