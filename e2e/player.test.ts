@@ -211,6 +211,16 @@ test('the controls fit a portrait phone, a landscape phone and a desktop; menus 
       await expect(root.locator('[role="menu"]:visible')).toHaveCount(0);
     }
   }
+
+  // Turned while a menu is open: it closes rather than staying open out of sight, and the keys
+  // still reach the player.
+  await page.setViewportSize(LANDSCAPE);
+  await openMenu(page, 'captions');
+  await page.setViewportSize(PORTRAIT);
+  await expect(page.locator('#web-player-menu-captions')).toHaveJSProperty('hidden', true);
+  await expect(root).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(root).toHaveCount(0);
 });
 
 test.describe('the web player’s controls', () => {

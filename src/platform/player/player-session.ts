@@ -172,6 +172,20 @@ export class PlayerSession {
     if (c) this.buildController();
     this.watchMedia();
     root.addEventListener('click', (e) => this.tap(e as MouseEvent));
+    // A turn of the phone swaps the menus' layout: an open menu closes instead of staying open
+    // out of sight, and the keys go on reaching the player (a focused control that vanished
+    // leaves the focus on the page).
+    root.addEventListener('breakpointchange', () => {
+      const open = [...root.querySelectorAll<HTMLElement>('[role="menu"]:not([hidden])')];
+      const active = doc.activeElement;
+      const lost =
+        !active ||
+        active === doc.body ||
+        active.checkVisibility?.() === false ||
+        open.some((m) => m.contains(active));
+      for (const menu of open) menu.hidden = true;
+      if (lost && !this.closedFlag) root.focus();
+    });
   }
 
   get closed(): boolean {
