@@ -1,4 +1,7 @@
-// Generated artwork: SVG posters with the item's title, one colour scheme per item.
+// Generated artwork: SVG posters with the item's title, one colour scheme per item. Thumbnails
+// also come as WebP, as an operator's catalogue has them: a browser decodes those off its main
+// thread, where it has to draw an SVG's text itself.
+import sharp from 'sharp';
 
 export const ART_KINDS = {
   channel: { width: 800, height: 600, badge: 'LIVE' },
@@ -82,4 +85,18 @@ export function renderArt(kind: ArtKind, title: string, ordinal: number): string
     `<g fill="#fff" font-family="Helvetica, Arial, sans-serif">` +
     `<g font-size="${fontSize}" font-weight="700">${text}</g>${badgeText}</g></g></svg>`
   );
+}
+
+/** Rasterises artwork to WebP once per key; keeps the most recently used `max` pictures. */
+export function rasterCache(max = 4000) {
+  const kept = new Map<string, Promise<Buffer>>();
+  return (key: string, svg: string): Promise<Buffer> => {
+    let picture = kept.get(key);
+    if (picture) kept.delete(key);
+    else picture = sharp(Buffer.from(svg)).webp({ quality: 80 }).toBuffer();
+    kept.set(key, picture);
+    picture.catch(() => kept.delete(key));
+    if (kept.size > max) kept.delete(kept.keys().next().value!);
+    return picture;
+  };
 }

@@ -346,7 +346,7 @@ export function videoListRecord(v: Video, origin: string) {
     title: v.title,
     description: v.description,
     image: v.image ?? `${origin}/media/art/video/${v.id}.svg`,
-    image_3: v.image_3 ?? `${origin}/media/art/video-thumb/${v.id}.svg`,
+    image_3: v.image_3 ?? `${origin}/media/art/video-thumb/${v.id}.webp`,
     category_id: v.categoryId,
   };
   if (v.note) record['note'] = v.note;

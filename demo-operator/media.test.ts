@@ -190,11 +190,19 @@ describe('media routes', () => {
     );
 
     const colours = new Set<string>();
-    for (const v of list)
+    for (const v of list) {
+      const thumb = new URL(v.image_3).pathname;
       colours.add(
-        /stop-color="([^"]+)"/.exec((await app.inject(new URL(v.image_3).pathname)).body)![1]!,
+        /stop-color="([^"]+)"/.exec((await app.inject(thumb.replace(/\.webp$/, '.svg'))).body)![1]!,
       );
+    }
     assert.equal(colours.size, list.length);
+    // Thumbnails are pictures, as a catalogue's are: the same artwork, drawn once.
+    const thumb = await app.inject(new URL(list[0].image_3).pathname);
+    assert.equal(thumb.headers['content-type'], 'image/webp');
+    assert.equal(thumb.rawPayload.subarray(8, 12).toString(), 'WEBP');
+    const again = await app.inject(new URL(list[0].image_3).pathname);
+    assert.ok(again.rawPayload.equals(thumb.rawPayload));
 
     const slides = (
       await app.inject(`${API}/getslides.php?token=${'fedcba9876543210'.repeat(2)}`)

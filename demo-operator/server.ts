@@ -14,7 +14,7 @@ import { linkService } from '../link-service/service.ts';
 import { LinkStore } from '../link-service/store.ts';
 import { hostingHeaders, policyOf } from '../scripts/csp.ts';
 import type { Deployment } from '../scripts/deployment.ts';
-import { isArtKind, renderArt } from './art.ts';
+import { isArtKind, rasterCache, renderArt } from './art.ts';
 import { checkLimits, LimitRefusal, registerRateLimits, type LimitOptions } from './limits.ts';
 import {
   buildCatalogue,
@@ -106,6 +106,7 @@ const MIME = {
   text: 'text/plain; charset=utf-8',
   svg: 'image/svg+xml',
   png: 'image/png',
+  webp: 'image/webp',
   m3u8: 'application/vnd.apple.mpegurl',
   ts: 'video/mp2t',
   mpd: 'application/dash+xml',
@@ -487,18 +488,19 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
       .header('cache-control', 'no-store')
       .send(livePlaylist(clip, Date.now() + channel.ordinal * 5000));
   });
+  const rasterArt = rasterCache();
   app.get('/media/art/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params as { kind: string; file: string };
-    const id = /^(.+)\.svg$/.exec(file)?.[1];
+    const [, id, format] = /^(.+)\.(svg|webp)$/.exec(file) ?? [];
     if (!id || !isArtKind(kind) || kind === 'slide') return reply.callNotFound();
     const item = kind.startsWith('channel')
       ? catalogue.channelsById.get(id)
       : catalogue.videosById.get(id);
     if (!item) return reply.callNotFound();
-    return reply
-      .type(MIME.svg)
-      .header('cache-control', 'public, max-age=3600')
-      .send(renderArt(kind, item.title, item.ordinal));
+    const svg = renderArt(kind, item.title, item.ordinal);
+    reply.header('cache-control', 'public, max-age=3600');
+    if (format === 'svg') return reply.type(MIME.svg).send(svg);
+    return reply.type(MIME.webp).send(await rasterArt(`${kind}/${id}`, svg));
   });
   app.get('/media/slides/:file', async (request, reply) => {
     const slide = catalogue.slidesByImage.get((request.params as { file: string }).file);
