@@ -10,7 +10,20 @@ import { launchChromium, round, serveApp } from './serve.ts';
 
 const CYCLES = Number(process.env['SOAK_CYCLES']) || 200;
 const SEARCHES = 50;
-const MARKS = [20, 100, 200].filter((n) => n <= CYCLES);
+/** The issue's marks: the figure is the growth from the first to the last of them. */
+const FIGURE_MARKS = [20, 100, 200].filter((n) => n <= CYCLES);
+// SOAK_EVERY=N adds a mark every N cycles, to see the curve between the figure's marks.
+const EVERY = Number(process.env['SOAK_EVERY']) || 0;
+const MARKS = [
+  ...new Set([
+    ...FIGURE_MARKS,
+    ...(EVERY > 0
+      ? Array.from({ length: Math.floor(CYCLES / EVERY) }, (_, i) => (i + 1) * EVERY)
+      : []),
+  ]),
+].sort((a, b) => a - b);
+// SOAK_PLAY=0 leaves the playback out of the cycles, to tell the player's share apart.
+const PLAY = process.env['SOAK_PLAY'] !== '0';
 const GOAL_MB_PER_100 = 0.5;
 /** Videos of the first shelf, opened in turn. */
 const VIDEOS = ['Morning Market Report', 'The Weekend Kitchen', 'Sports Roundup', 'Ask the Doctor'];
@@ -26,13 +39,6 @@ function freePort(): Promise<number> {
   });
 }
 
-interface Sample {
-  at: string;
-  heapMb: number;
-  nodes: number;
-  listeners: number;
-}
-
 /** A heap snapshot, as the text DevTools would save. */
 async function snapshot(cdp: CDPSession): Promise<string> {
   const chunks: string[] = [];
@@ -43,48 +49,126 @@ async function snapshot(cdp: CDPSession): Promise<string> {
   return chunks.join('');
 }
 
-/**
- * The snapshot's JS objects without compiled code: V8 keeps compiling hot functions well after
- * the warm-up, which the heap total counts but which is no data the app keeps.
- */
-function objectsMb(text: string): number {
-  const { snapshot: meta, nodes } = JSON.parse(text) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-  };
-  const fields = meta.meta.node_fields;
-  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  const types = meta.meta.node_types[0];
-  let bytes = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const t = types[nodes[i + type]!];
-    if (t !== 'code' && t !== 'native' && t !== 'synthetic') bytes += nodes[i + size]!;
-  }
-  return bytes / 2 ** 20;
+interface Breakdown {
+  /** The app's data and the libraries': objects, arrays, strings, closures, their shapes. */
+  objectsMb: number;
+  /** All V8 keeps for running the code: bytecode, type feedback, compiled machine code. */
+  codeMb: number;
+  /** Of that, the machine code of functions V8 found hot enough to optimise (Maglev, TurboFan). */
+  optimisedMb: number;
 }
 
-interface Sample {
+/** The parts of a compiled function's code object that are its own. */
+const CODE_PARTS = new Set([
+  'instruction_stream',
+  'relocation_info',
+  'deoptimization_data',
+  'bytecode_offset_table',
+  'source_position_table',
+]);
+
+/**
+ * Splits a heap snapshot's V8 heap into the JS data and the code. V8 goes on optimising hot
+ * functions long after the warm-up: the heap total counts that code, which is no data the app
+ * keeps. Blink's own objects ("native") are not in the V8 heap figure and are left out.
+ */
+function breakdown(text: string): Breakdown {
+  const {
+    snapshot: { meta },
+    nodes,
+    edges,
+    strings,
+  } = JSON.parse(text) as {
+    snapshot: {
+      meta: Record<'node_fields' | 'edge_fields', string[]> &
+        Record<'node_types' | 'edge_types', [string[]]>;
+    };
+    nodes: number[];
+    edges: number[];
+    strings: string[];
+  };
+  const nf = meta.node_fields.length;
+  const ef = meta.edge_fields.length;
+  const [type, name, size, edgeCount] = ['type', 'name', 'self_size', 'edge_count'].map((f) =>
+    meta.node_fields.indexOf(f),
+  ) as [number, number, number, number];
+  const [edgeType, edgeName, edgeTo] = ['type', 'name_or_index', 'to_node'].map((f) =>
+    meta.edge_fields.indexOf(f),
+  ) as [number, number, number];
+  // Only these edges are named by a string; the others carry an index.
+  const named = new Set(
+    ['context', 'property', 'internal', 'shortcut', 'weak'].map((t) =>
+      meta.edge_types[0].indexOf(t),
+    ),
+  );
+  const types = meta.node_types[0];
+  const firstEdge = new Uint32Array(nodes.length / nf + 1);
+  for (let i = 0, e = 0; i * nf < nodes.length; i++) {
+    firstEdge[i] = e;
+    e += nodes[i * nf + edgeCount]! * ef;
+  }
+  /** A node's named parts that are code of its own. */
+  const parts = (node: number): Map<string, number> => {
+    const found = new Map<string, number>();
+    for (let e = firstEdge[node / nf]!, end = firstEdge[node / nf + 1]!; e < end; e += ef) {
+      if (!named.has(edges[e + edgeType]!)) continue;
+      const part = strings[edges[e + edgeName]!]!;
+      if (CODE_PARTS.has(part)) found.set(part, edges[e + edgeTo]!);
+    }
+    return found;
+  };
+  let objects = 0;
+  let code = 0;
+  let optimised = 0;
+  for (let n = 0; n < nodes.length; n += nf) {
+    const t = types[nodes[n + type]!];
+    const bytes = nodes[n + size]!;
+    if (t === 'code') code += bytes;
+    else if (t !== 'native' && t !== 'synthetic') objects += bytes;
+    // A function's compiled code; V8's builtins are named "system / Code / <name> (builtin)".
+    if (t !== 'code' || strings[nodes[n + name]!] !== 'system / Code') continue;
+    const own = parts(n);
+    // Only optimised code can be thrown back to the interpreter, so only it has these data.
+    if (!own.has('deoptimization_data')) continue;
+    const stream = own.get('instruction_stream');
+    if (stream !== undefined) for (const [part, at] of parts(stream)) own.set(part, at);
+    optimised += bytes;
+    for (const at of own.values()) optimised += nodes[at + size]!;
+  }
+  const mb = (bytes: number) => bytes / 2 ** 20;
+  return { objectsMb: mb(objects), codeMb: mb(code), optimisedMb: mb(optimised) };
+}
+
+interface Sample extends Breakdown {
   at: string;
   heapMb: number;
-  objectsMb: number;
+  /** The heap after Chrome's own reaction to critical memory pressure, then a collection. */
+  pressureMb: number;
   nodes: number;
   listeners: number;
 }
+
+const usedMb = async (cdp: CDPSession) =>
+  (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
 
 async function sample(cdp: CDPSession, at: string): Promise<Sample> {
   // Twice: the first collection can leave garbage that finalizers only free for the second.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
+  const heapMb = await usedMb(cdp);
   const dom = await cdp.send('Memory.getDOMCounters');
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const pressureMb = await usedMb(cdp);
   const text = await snapshot(cdp);
   // SOAK_SNAPSHOTS=DIR keeps the snapshots, for finding what grew.
   const dir = process.env['SOAK_SNAPSHOTS'];
   if (dir) writeFileSync(join(dir, `${at.replace(/\W+/g, '-')}.heapsnapshot`), text);
   return {
     at,
-    heapMb: heap.usedSize / 2 ** 20,
-    objectsMb: objectsMb(text),
+    heapMb,
+    pressureMb,
+    ...breakdown(text),
     nodes: dom.nodes,
     listeners: dom.jsEventListeners,
   };
@@ -99,7 +183,7 @@ async function cycle(page: Page, n: number): Promise<void> {
   const detail = page.locator('app-item-detail');
   await detail.locator('h2.title', { hasText: title }).waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
-  if (n % 4 === 3) {
+  if (PLAY && n % 4 === 3) {
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     // The player's video may sit in a shadow root: Playwright's locator reaches it.
     const video = page.locator('.web-player video');
@@ -165,38 +249,51 @@ try {
   await searches(page);
   samples.push(await sample(cdp, `+${SEARCHES} searches`));
 
+  const columns: [string, (s: Sample) => string][] = [
+    ['heap MB', (s) => s.heapMb.toFixed(2)],
+    ['pressure MB', (s) => s.pressureMb.toFixed(2)],
+    ['objects MB', (s) => s.objectsMb.toFixed(2)],
+    ['code MB', (s) => s.codeMb.toFixed(2)],
+    ['optimised MB', (s) => s.optimisedMb.toFixed(2)],
+    ['DOM nodes', (s) => String(s.nodes)],
+    ['listeners', (s) => String(s.listeners)],
+  ];
   const table = [
-    ['', 'heap MB', 'objects MB', 'DOM nodes', 'listeners'],
-    ...samples.map((s) => [
-      s.at,
-      s.heapMb.toFixed(2),
-      s.objectsMb.toFixed(2),
-      String(s.nodes),
-      String(s.listeners),
-    ]),
+    ['', ...columns.map(([title]) => title)],
+    ...samples.map((s) => [s.at, ...columns.map(([, cell]) => cell(s))]),
   ];
   console.log(
-    `\n${table.map((r) => r.map((c, k) => (k ? c.padStart(11) : c.padEnd(13))).join('')).join('\n')}`,
+    `\n${table.map((r) => r.map((c, k) => (k ? c.padStart(13) : c.padEnd(13))).join('')).join('\n')}`,
   );
-  console.log('(heap: V8 heap in use after GC; objects: the same without compiled code)');
-  const first = samples[0]!;
-  const last = samples[MARKS.length - 1]!;
-  const span = (MARKS.at(-1)! - MARKS[0]!) / 100;
-  if (span > 0) {
-    const per100 = (pick: (s: Sample) => number) => (pick(last) - pick(first)) / span;
-    const heap = per100((s) => s.heapMb);
+  console.log(
+    '(heap: V8 heap in use after a forced GC; pressure: the same after a critical memory-pressure\n' +
+      ' notification and another GC; objects: the JS data in a heap snapshot; code: bytecode, type\n' +
+      ' feedback and machine code; optimised: of that, the machine code of hot functions)',
+  );
+  const at = (n: number) => samples.find((s) => s.at === `cycle ${n}`)!;
+  const growth = (from: number, to: number, pick: (s: Sample) => number) =>
+    (pick(at(to)) - pick(at(from))) / ((to - from) / 100);
+  const [from, mid] = FIGURE_MARKS;
+  const to = FIGURE_MARKS.at(-1)!;
+  if (from !== undefined && to > from) {
+    const heap = growth(from, to, (s) => s.heapMb);
+    const mb = (pick: (s: Sample) => number) => `${growth(from, to, pick).toFixed(2)} MB`;
     console.log(
-      `\ngrowth per 100 cycles after cycle ${MARKS[0]}: heap ${heap.toFixed(2)} MB ` +
+      `\ngrowth per 100 cycles after cycle ${from}: heap ${heap.toFixed(2)} MB ` +
         `(goal ≤ ${GOAL_MB_PER_100}: ${heap <= GOAL_MB_PER_100 ? 'met' : 'NOT met'}), ` +
-        `objects ${per100((s) => s.objectsMb).toFixed(2)} MB, ` +
-        `DOM nodes ${round(per100((s) => s.nodes))}, listeners ${round(per100((s) => s.listeners))}`,
+        `after pressure ${mb((s) => s.pressureMb)}; ` +
+        `objects ${mb((s) => s.objectsMb)}, code ${mb((s) => s.codeMb)} ` +
+        `(optimised ${mb((s) => s.optimisedMb)}), ` +
+        `DOM nodes ${round(growth(from, to, (s) => s.nodes))}, ` +
+        `listeners ${round(growth(from, to, (s) => s.listeners))}`,
     );
     // V8 tiers hot code up for a while after the warm-up: the later span shows where it settles.
-    if (MARKS.length === 3) {
-      const [, mid, end] = samples as [Sample, Sample, Sample];
-      const later = (end.heapMb - mid.heapMb) / ((MARKS[2]! - MARKS[1]!) / 100);
-      console.log(`heap growth per 100 cycles from cycle ${MARKS[1]} on: ${later.toFixed(2)} MB`);
-    }
+    if (mid !== undefined && mid < to)
+      console.log(
+        `from cycle ${mid} on: heap ${growth(mid, to, (s) => s.heapMb).toFixed(2)} MB, ` +
+          `objects ${growth(mid, to, (s) => s.objectsMb).toFixed(2)} MB, ` +
+          `code ${growth(mid, to, (s) => s.codeMb).toFixed(2)} MB`,
+      );
   }
   if (errors.length) console.log(`page errors: ${errors.length}, first: ${errors[0]}`);
 } finally {

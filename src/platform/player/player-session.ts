@@ -29,9 +29,12 @@ import 'media-chrome/menu/media-settings-menu-button.js';
 import { Hls } from 'hls-video-element';
 import type { PlaybackExtras, PlayerEvent, PlayerParams } from './player.port';
 import { logger } from '../../logging/logger';
+import { PLAYER_STYLES } from './player-styles';
+import { defineIndexGetters } from './track-lists';
 
 const log = logger('player');
-import { PLAYER_STYLES } from './player-styles';
+// Before any player lists its tracks, so that no closed player is kept (see track-lists.ts).
+defineIndexGetters();
 
 /** Whether this browser can play HLS at all, through hls.js or by itself. */
 export function canPlay(doc: Document): boolean {
