@@ -1,3 +1,4 @@
+import { collectGarbage } from '../testing/gc';
 import { captureLog } from '../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -26,6 +27,7 @@ function harness(
   let ready!: () => void;
   const readyPromise = new Promise<void>((r) => (ready = r));
   let backHandler: (() => void) | undefined;
+  let splash: WeakRef<object> | undefined;
   const device: Partial<DevicePort> = {
     ready: () => readyPromise,
     setStatusBarDefault: async () => void calls.push('status bar'),
@@ -43,10 +45,12 @@ function harness(
     },
     modal: async (component) => {
       calls.push(component === SplashComponent ? 'splash created' : 'modal');
-      return {
+      const handle = {
         present: async () => void calls.push('splash presented'),
         dismiss: async () => void calls.push('splash dismissed'),
       };
+      splash = new WeakRef(handle);
+      return handle;
     },
   };
   TestBed.configureTestingModule({
@@ -86,7 +90,15 @@ function harness(
     ready();
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { app, calls, toastHold, platformReady, back: () => backHandler?.() };
+  return {
+    app,
+    calls,
+    toastHold,
+    platformReady,
+    back: () => backHandler?.(),
+    /** The splash overlay's handle while something still holds it. */
+    splash: () => splash?.deref(),
+  };
 }
 
 describe('AppComponent start-up', () => {
@@ -158,6 +170,17 @@ describe('AppComponent start-up', () => {
     expect(calls).toEqual(['hide launch splash', 'splash dismissed']);
     expect(app.isSplashPresent).toBe(false);
     expect(toastHold.released).toBe(true);
+  });
+
+  it('lets the splash overlay go once it is dismissed, though the back button stays handled', async () => {
+    const { splash, platformReady, back, calls } = harness({}, { pushPresent: true });
+    await platformReady();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    expect(calls).toContain('splash dismissed');
+    collectGarbage();
+    expect(splash()).toBeUndefined();
+    back();
+    expect(calls.at(-1)).toBe('exit');
   });
 
   it('leaves out the tracker, push and login rule when their switches say so', async () => {

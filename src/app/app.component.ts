@@ -75,25 +75,7 @@ export class AppComponent {
       this.releaseToasts();
     }
     // From here on everything runs in this one turn.
-    if (splash) {
-      // The page's own splash stays until the overlay, drawn the same, covers the screen.
-      void splash
-        .present()
-        .catch((e) => log.warn('splash overlay', e))
-        .finally(() => releaseBootSplash(this.document));
-      this.isSplashPresent = true;
-      setTimeout(() => {
-        void this.device.hideLaunchSplash().catch(() => undefined);
-        void splash
-          .dismiss()
-          .catch((e: unknown) => log.warn('splash dismiss', e))
-          .finally(() => {
-            focusCurrentScreen(this.document);
-            this.releaseToasts();
-          });
-        this.isSplashPresent = false;
-      }, SPLASH_MS);
-    }
+    if (splash) this.showSplash(splash);
     const { engagement } = this.work;
     if (this.env.config.enableGoogleAnalytics) {
       startLoad('analytics tracker', () => engagement.startTracker());
@@ -113,6 +95,31 @@ export class AppComponent {
       void this.nav.navigateRoot('/login');
     }
     this.device.onBackButton(0, () => this.back());
+  }
+
+  /**
+   * Shows the splash overlay for its time. Its own method: the closures made in the platform
+   * strand (the back button's for one) live as long as the app, and would hold the dismissed
+   * overlay if they shared a scope with it.
+   */
+  private showSplash(splash: ModalHandle): void {
+    // The page's own splash stays until the overlay, drawn the same, covers the screen.
+    void splash
+      .present()
+      .catch((e) => log.warn('splash overlay', e))
+      .finally(() => releaseBootSplash(this.document));
+    this.isSplashPresent = true;
+    setTimeout(() => {
+      void this.device.hideLaunchSplash().catch(() => undefined);
+      void splash
+        .dismiss()
+        .catch((e: unknown) => log.warn('splash dismiss', e))
+        .finally(() => {
+          focusCurrentScreen(this.document);
+          this.releaseToasts();
+        });
+      this.isSplashPresent = false;
+    }, SPLASH_MS);
   }
 
   /** Hardware back: one screen back while there is one below, else leave the app. */
