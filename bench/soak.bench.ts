@@ -2,6 +2,9 @@
 // back, then 50 searches, in Chromium against the demo operator. The JS heap after a forced
 // garbage collection, the DOM nodes and the event listeners are taken at cycles 20, 100 and 200
 // and after the searches; the figure is their growth per 100 cycles after the first 20 (warm-up).
+// Beside the heap, a heap snapshot at each mark splits it into the JS data (objects) and what V8
+// keeps for running the code (bytecode, type feedback, machine code), so that a reader sees
+// whether a growth is something the app keeps or V8 still optimising functions it found hot.
 import type { CDPSession, Page } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -152,11 +155,15 @@ const usedMb = async (cdp: CDPSession) =>
   (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
 
 async function sample(cdp: CDPSession, at: string): Promise<Sample> {
-  // Twice: the first collection can leave garbage that finalizers only free for the second.
+  // HeapProfiler.collectGarbage is V8's low-memory collection: full collections until nothing
+  // more is freed, its compilation cache dropped. Twice: the first can leave garbage that
+  // finalizers only free for the second.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heapMb = await usedMb(cdp);
   const dom = await cdp.send('Memory.getDOMCounters');
+  // Chrome under critical memory pressure purges its own caches too and collects again: the
+  // second figure shows whether anything the forced collection left was only waiting for that.
   await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
   await cdp.send('HeapProfiler.collectGarbage');
   const pressureMb = await usedMb(cdp);
