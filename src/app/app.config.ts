@@ -9,8 +9,8 @@ import { AfterStartPreloading } from './preloading';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // The HTTP client is the root injector's own (fetch transport), so the first bundle need
-    // not hold it: it comes with the start-up's chunk.
+    // No HTTP client here: requests go through the network port (platform/http), which comes
+    // with the start-up's chunk, not with the first bundle.
     // The hardware back button is ours on every platform, so the rule of the root component applies.
     provideIonicAngular({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
