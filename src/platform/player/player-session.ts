@@ -47,6 +47,7 @@ export function canPlay(doc: Document): boolean {
 /** Above the framework's overlays (100) and every screen's handler. */
 const HARDWARE_BACK_PRIORITY = 200;
 const PROGRESS_EVERY_MS = 5000;
+const BAR_AT_THE_LATEST_MS = 1500;
 export const STREAM_FAILED = "This video can't be played right now.";
 
 /** "#AARRGGBB" (or "#RRGGBB") as a CSS colour; anything else gives `fallback`. */
@@ -102,6 +103,7 @@ export class PlayerSession {
   private readonly fail: (error: unknown) => void;
   private readonly opener: Element | null;
   private readonly live: boolean;
+  private bar?: HTMLElement;
   private errorPanel?: HTMLElement;
   private resumePanel?: HTMLElement;
   private lastError?: string;
@@ -203,6 +205,13 @@ export class PlayerSession {
     if (!offer && this.params.autoPlay) this.media.autoplay = true;
     this.doc.body.append(this.root);
     this.load();
+    // The control bar's many elements would hold up the first picture: they join it, or come
+    // after a while without one.
+    const showBar = () => {
+      if (this.bar && !this.bar.isConnected && !this.closedFlag) this.root.append(this.bar);
+    };
+    this.media.addEventListener('loadeddata', showBar, { once: true });
+    setTimeout(showBar, BAR_AT_THE_LATEST_MS);
     if (offer) this.offerResume(resumeAt);
     // media-chrome names its controller a "video player" region once connected; this one is a
     // modal dialog named after what plays.
@@ -588,7 +597,8 @@ export class PlayerSession {
     spinner.setAttribute('slot', 'centered-chrome');
     spinner.setAttribute('noautohide', '');
 
-    this.root.append(top, middle, spinner, this.controlBar());
+    this.root.append(top, middle, spinner);
+    this.bar = this.controlBar();
   }
 
   /**

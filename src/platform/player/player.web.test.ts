@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { cssColour, STREAM_FAILED } from './player-session';
+import { cssColour, PlayerSession, STREAM_FAILED } from './player-session';
 import type { PlaybackExtras, PlayerEvent, PlayerParams } from './player.port';
 import { WebPlayer, type PlayerEngine } from './player.web';
 
@@ -139,6 +139,7 @@ describe('web player layout follows the options record', () => {
     },
   ])('$name', async ({ params, present, absent, hotkeys, streamType }) => {
     const { root, media } = await open(params);
+    media.dispatchEvent(new Event('loadeddata'));
     for (const selector of present) expect(root.querySelector(selector), selector).not.toBeNull();
     for (const selector of absent) expect(root.querySelector(selector), selector).toBeNull();
     expect(root.querySelector('.web-player-title')!.textContent).toBe(
@@ -173,6 +174,32 @@ describe('web player layout follows the options record', () => {
     expect(root.style.getPropertyValue('--wp-buffering')).toBe('rgba(221, 221, 221, 1)');
     // Filling the screen letterboxes rather than stretches.
     expect(root.style.getPropertyValue('--media-object-fit')).toBe('contain');
+  });
+
+  it('the control bar joins the first picture, or comes at the latest 1.5 s after the start', async () => {
+    const first = await open(videoParams);
+    expect(first.root.querySelector('media-control-bar'), 'before a picture').toBeNull();
+    first.media.dispatchEvent(new Event('loadeddata'));
+    expect(first.root.querySelector('media-control-bar')).not.toBeNull();
+    first.player.close();
+
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const slow = new PlayerSession(
+        document,
+        videoParams,
+        () => undefined,
+        () => undefined,
+      );
+      slow.open();
+      vi.advanceTimersByTime(1499);
+      expect(slow.root.querySelector('media-control-bar'), 'before 1.5 s').toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(slow.root.querySelector('media-control-bar')).not.toBeNull();
+      slow.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('no controller record: the picture alone', async () => {
