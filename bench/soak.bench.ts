@@ -57,7 +57,9 @@ interface Breakdown {
   objectsMb: number;
   /** All V8 keeps for running the code: bytecode, type feedback, compiled machine code. */
   codeMb: number;
-  /** Of that, the machine code of functions V8 found hot enough to optimise (Maglev, TurboFan). */
+  /** Of that, the machine code of functions run often enough for V8's baseline compiler. */
+  baselineMb: number;
+  /** And the machine code of functions V8 found hot enough to optimise (Maglev, TurboFan). */
   optimisedMb: number;
 }
 
@@ -122,6 +124,7 @@ function breakdown(text: string): Breakdown {
   };
   let objects = 0;
   let code = 0;
+  let baseline = 0;
   let optimised = 0;
   for (let n = 0; n < nodes.length; n += nf) {
     const t = types[nodes[n + type]!];
@@ -131,15 +134,24 @@ function breakdown(text: string): Breakdown {
     // A function's compiled code; V8's builtins are named "system / Code / <name> (builtin)".
     if (t !== 'code' || strings[nodes[n + name]!] !== 'system / Code') continue;
     const own = parts(n);
-    // Only optimised code can be thrown back to the interpreter, so only it has these data.
-    if (!own.has('deoptimization_data')) continue;
+    // Only optimised code can be thrown back to the interpreter, so only it has these data;
+    // baseline code instead maps its machine code back to the bytecode it stands for.
+    const isOptimised = own.has('deoptimization_data');
+    if (!isOptimised && !own.has('bytecode_offset_table')) continue;
     const stream = own.get('instruction_stream');
     if (stream !== undefined) for (const [part, at] of parts(stream)) own.set(part, at);
-    optimised += bytes;
-    for (const at of own.values()) optimised += nodes[at + size]!;
+    let total = bytes;
+    for (const at of own.values()) total += nodes[at + size]!;
+    if (isOptimised) optimised += total;
+    else baseline += total;
   }
   const mb = (bytes: number) => bytes / 2 ** 20;
-  return { objectsMb: mb(objects), codeMb: mb(code), optimisedMb: mb(optimised) };
+  return {
+    objectsMb: mb(objects),
+    codeMb: mb(code),
+    baselineMb: mb(baseline),
+    optimisedMb: mb(optimised),
+  };
 }
 
 interface Sample extends Breakdown {
@@ -261,6 +273,7 @@ try {
     ['pressure MB', (s) => s.pressureMb.toFixed(2)],
     ['objects MB', (s) => s.objectsMb.toFixed(2)],
     ['code MB', (s) => s.codeMb.toFixed(2)],
+    ['baseline MB', (s) => s.baselineMb.toFixed(2)],
     ['optimised MB', (s) => s.optimisedMb.toFixed(2)],
     ['DOM nodes', (s) => String(s.nodes)],
     ['listeners', (s) => String(s.listeners)],
@@ -275,7 +288,8 @@ try {
   console.log(
     '(heap: V8 heap in use after a forced GC; pressure: the same after a critical memory-pressure\n' +
       ' notification and another GC; objects: the JS data in a heap snapshot; code: bytecode, type\n' +
-      ' feedback and machine code; optimised: of that, the machine code of hot functions)',
+      ' feedback and machine code; baseline, optimised: of that, the machine code V8 compiled\n' +
+      ' from functions run often, and from hot functions)',
   );
   const at = (n: number) => samples.find((s) => s.at === `cycle ${n}`)!;
   const growth = (from: number, to: number, pick: (s: Sample) => number) =>
@@ -290,7 +304,7 @@ try {
         `(goal ≤ ${GOAL_MB_PER_100}: ${heap <= GOAL_MB_PER_100 ? 'met' : 'NOT met'}), ` +
         `after pressure ${mb((s) => s.pressureMb)}; ` +
         `objects ${mb((s) => s.objectsMb)}, code ${mb((s) => s.codeMb)} ` +
-        `(optimised ${mb((s) => s.optimisedMb)}), ` +
+        `(baseline ${mb((s) => s.baselineMb)}, optimised ${mb((s) => s.optimisedMb)}), ` +
         `DOM nodes ${round(growth(from, to, (s) => s.nodes))}, ` +
         `listeners ${round(growth(from, to, (s) => s.listeners))}`,
     );
@@ -299,7 +313,8 @@ try {
       console.log(
         `from cycle ${mid} on: heap ${growth(mid, to, (s) => s.heapMb).toFixed(2)} MB, ` +
           `objects ${growth(mid, to, (s) => s.objectsMb).toFixed(2)} MB, ` +
-          `code ${growth(mid, to, (s) => s.codeMb).toFixed(2)} MB`,
+          `code ${growth(mid, to, (s) => s.codeMb).toFixed(2)} MB ` +
+          `(optimised ${growth(mid, to, (s) => s.optimisedMb).toFixed(2)} MB)`,
       );
   }
   if (errors.length) console.log(`page errors: ${errors.length}, first: ${errors[0]}`);
