@@ -16,6 +16,8 @@ import { buildApp } from '../scripts/build-app.ts';
 import { loadDeployment } from '../scripts/deployment.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS']) || 7;
+/** Tap → first frame may take at most this much longer than a bare page with hls.js loaded. */
+const RATIO_GOAL = 1.1;
 // The build has its service origin baked in, so the port is chosen before building.
 const PORT = Number(process.env['BENCH_PLAYER_PORT']) || (await freePort());
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -178,8 +180,10 @@ try {
   console.log(`tap → first frame, fresh context:      ${summary(cold)}`);
   console.log(`tap → first frame, same page again:    ${summary(warm)}`);
   console.log(`tap → first frame, bare hls.js page:   ${summary(bare)}`);
+  const ratio = med(cold) / med(bare);
   console.log(
-    `ratio web player / bare hls.js (fresh context, medians): ${(med(cold) / med(bare)).toFixed(2)} (goal ≤ 1.2)`,
+    `ratio web player / bare hls.js (fresh context, medians): ${ratio.toFixed(2)} ` +
+      `(goal ≤ ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'MISSED'})`,
   );
   // The player's own chunk (fetched as the detail screen opens), and the first bundle.
   const chunk = readdirSync(appDir).find(
