@@ -240,6 +240,8 @@ test.describe('accessibility', () => {
     await homeSection(page, 'Watch Channel').getByRole('button', { name: 'Demo News 24' }).click();
     await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'share', exact: true })).toBeVisible();
+    // The loading message fades out: checked half-faded, its text would fail on contrast.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await checkScreen(page, 'detail (channel)');
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await expect(page.getByRole('dialog', { name: 'Demo News 24' })).toBeVisible();
