@@ -1,13 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
-const chromium = process.env['CHROME_PATH'] || 'chromium';
+import { chromiumPath } from './scripts/machine.ts';
+
 // Playwright wants a path; find the browser on PATH like a shell would.
-import { execFileSync } from 'node:child_process';
-const executablePath = chromium.includes('/')
-  ? chromium
-  : execFileSync('sh', ['-c', `command -v ${chromium}`])
-      .toString()
-      .trim();
+const executablePath = chromiumPath();
 
 export default defineConfig({
   testDir: 'e2e',

@@ -5,15 +5,14 @@
 // of the scripts the player fetches for its first playback.
 // Runs the production build of the demo deployment against the demo operator in chromium.
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { createDemoOperator } from '../demo-operator/server.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { loadDeployment } from '../scripts/deployment.ts';
+import { chromiumPath, freePort } from '../scripts/machine.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS']) || 7;
 /** Tap → first frame may take at most this much longer than a bare page with hls.js loaded. */
@@ -24,25 +23,6 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 const DEPLOYMENT = 'deployments/demo.json';
 const VIDEO = { id: 2001, title: 'Morning Market Report' };
 const out = join(tmpdir(), `channel-app-bench-player-${PORT}`);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const browserPath = (() => {
-  const name = process.env['CHROME_PATH'] || 'chromium';
-  return name.includes('/')
-    ? name
-    : execFileSync('sh', ['-c', `command -v ${name}`])
-        .toString()
-        .trim();
-})();
 
 console.log('building the demo deployment …');
 await buildApp({ deployment: DEPLOYMENT, out, env: { DEMO_ORIGIN: ORIGIN }, quiet: true });
@@ -81,7 +61,7 @@ const server = await createDemoOperator({
 });
 await server.listen({ port: PORT, host: '127.0.0.1' });
 const browser = await chromium.launch({
-  executablePath: browserPath,
+  executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
 });
 

@@ -1,10 +1,10 @@
 // The built app and its demo operator on a port of the benchmarks' own, and a headless Chromium.
-import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createDemoOperator, type DemoOperatorOptions } from '../demo-operator/server.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { loadDeployment } from '../scripts/deployment.ts';
+import { chromiumPath } from '../scripts/machine.ts';
 import { resultsDir } from './compile.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -30,16 +30,6 @@ export async function serveApp(
   });
   await server.listen({ port, host: '127.0.0.1' });
   return { origin, close: () => server.close() };
-}
-
-/** CHROME_PATH, else the chromium on PATH. */
-export function chromiumPath(): string {
-  const name = process.env['CHROME_PATH'] || 'chromium';
-  return name.includes('/')
-    ? name
-    : execFileSync('sh', ['-c', `command -v ${name}`])
-        .toString()
-        .trim();
 }
 
 export function launchChromium(): Promise<Browser> {

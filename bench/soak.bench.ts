@@ -7,8 +7,8 @@
 // whether a growth is something the app keeps or V8 still optimising functions it found hot.
 import type { CDPSession, Page } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { freePort } from '../scripts/machine.ts';
 import { launchChromium, round, serveApp } from './serve.ts';
 
 const CYCLES = Number(process.env['SOAK_CYCLES']) || 200;
@@ -31,16 +31,6 @@ const GOAL_MB_PER_100 = 0.5;
 /** Videos of the first shelf, opened in turn. */
 const VIDEOS = ['Morning Market Report', 'The Weekend Kitchen', 'Sports Roundup', 'Ask the Doctor'];
 const TERMS = ['river', 'live', 'jazz', 'kitchen', 'demo', 'the', 'market', 'folk', 'x', 'doc'];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A heap snapshot, as the text DevTools would save. */
 async function snapshot(cdp: CDPSession): Promise<string> {

@@ -14,7 +14,8 @@ import { createDemoOperator } from '../demo-operator/server.ts';
 import { kib, measureJs } from '../scripts/bundle-size.ts';
 import { loadDeployment } from '../scripts/deployment.ts';
 import { resultsDir } from './compile.ts';
-import { benchPort, chromiumPath, launchChromium, median, round, serveApp } from './serve.ts';
+import { chromiumPath } from '../scripts/machine.ts';
+import { benchPort, launchChromium, median, round, serveApp } from './serve.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS']) || 5;
 const LATENCY_MS = 100;

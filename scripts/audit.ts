@@ -3,7 +3,6 @@
 // already there and --reuse is given, serves it with the demo operator, and audits it twice: as
 // loaded, while the 4000 ms splash overlay still covers the screen, and once the splash has gone.
 // Prints the performance, accessibility and best-practices scores; JSON reports go to audit-results/.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -12,6 +11,7 @@ import lighthouse from 'lighthouse';
 import { createDemoOperator } from '../demo-operator/server.ts';
 import { buildApp } from './build-app.ts';
 import { loadDeployment } from './deployment.ts';
+import { chromiumPath } from './machine.ts';
 
 const DEPLOYMENT = 'deployments/demo.json';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -20,13 +20,6 @@ const AFTER_SPLASH_MS = 6500;
 
 const root = resolve(import.meta.dirname, '..');
 const results = join(root, 'audit-results');
-
-/** The browser Lighthouse drives: CHROME_PATH, else chromium on PATH. */
-function chromePath(): string {
-  const named = process.env['CHROME_PATH'] || 'chromium';
-  if (named.includes('/')) return named;
-  return execFileSync('sh', ['-c', `command -v ${named}`], { encoding: 'utf8' }).trim();
-}
 
 function chromeFlags(): string[] {
   const flags = [
@@ -67,7 +60,7 @@ async function main(): Promise<void> {
   const server = await createDemoOperator({ deployment, appDir });
   await server.listen({ port, host: '127.0.0.1' });
   const chrome = await chromeLauncher.launch({
-    chromePath: chromePath(),
+    chromePath: chromiumPath(),
     chromeFlags: chromeFlags(),
   });
   const runs: Run[] = [

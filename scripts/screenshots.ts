@@ -1,6 +1,5 @@
 // Pictures of the home and search screens for docs/, in both colour schemes, taken from the
 // demo build served by the demo operator: `npx node scripts/screenshots.ts [--skip-build]`.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -8,6 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { createDemoOperator } from '../demo-operator/server.ts';
 import { buildApp } from './build-app.ts';
 import { loadDeployment } from './deployment.ts';
+import { chromiumPath } from './machine.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const PORT = Number(process.env['SCREENSHOT_PORT'] || 8795);
@@ -25,13 +25,8 @@ const server = await createDemoOperator({
   appDir: join(OUT, 'browser'),
 });
 await server.listen({ port: PORT, host: '127.0.0.1' });
-const chrome = process.env['CHROME_PATH'] || 'chromium';
 const browser = await chromium.launch({
-  executablePath: chrome.includes('/')
-    ? chrome
-    : execFileSync('sh', ['-c', `command -v ${chrome}`])
-        .toString()
-        .trim(),
+  executablePath: chromiumPath(),
   args: ['--disable-gpu', '--hide-scrollbars'],
 });
 mkdirSync(DOCS, { recursive: true });

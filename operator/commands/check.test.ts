@@ -1,28 +1,18 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createDemoOperator, type DemoOperatorOptions } from '../../demo-operator/server.ts';
 import { loadDeployment, type Deployment } from '../../scripts/deployment.ts';
+import { freePort } from '../../scripts/machine.ts';
 import { checkDeployment, formatReport, type CheckOptions, type Report } from './check.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const DEMO = join(ROOT, 'deployments', 'demo.json');
 // Another origin than the services', so the CORS headers of the media are really read.
 const WEB = 'https://app.example.test';
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as { port: number };
-  server.close();
-  await once(server, 'close');
-  return port;
-}
 
 interface Running {
   app: FastifyInstance;

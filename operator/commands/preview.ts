@@ -3,15 +3,14 @@
 // deployments name) and photographs every screen into preview/<name>/ with an index.html
 // contact sheet. A deployment that requires a login signs in as PREVIEW_USERNAME with
 // PREVIEW_PASSWORD, read from the environment so the password stays off the command line.
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { basename, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { createDemoOperator } from '../../demo-operator/server.ts';
 import { buildApp } from '../../scripts/build-app.ts';
 import { DeploymentError, loadDeployment } from '../../scripts/deployment.ts';
+import { chromiumPath, freePort } from '../../scripts/machine.ts';
 import { SIZES, takeScreens, type SizeName } from '../preview/screens.ts';
 import { writeContactSheet } from '../preview/sheet.ts';
 
@@ -21,25 +20,6 @@ const USAGE = `usage: npm run operator -- preview --deployment FILE [--sizes pho
   [--out DIR] [--port N] [--app DIR]
 Builds the deployment and takes screenshots of every screen into preview/<name>/, with an
 index.html contact sheet. --app serves an existing build (made for --port) instead of building.`;
-
-/** A port nobody listens on now, for the origin the build has to know before it is served. */
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as { port: number };
-  await new Promise((done) => server.close(done));
-  return port;
-}
-
-function chromePath(): string {
-  const chrome = process.env['CHROME_PATH'] || 'chromium';
-  if (chrome.includes('/')) return chrome;
-  try {
-    return execFileSync('sh', ['-c', 'command -v "$0"', chrome]).toString().trim();
-  } catch {
-    throw new Error(`no ${chrome} on PATH: install chromium or set CHROME_PATH`);
-  }
-}
 
 export async function run(argv: string[]): Promise<number> {
   let values;
@@ -112,7 +92,7 @@ export async function run(argv: string[]): Promise<number> {
   const server = await createDemoOperator({ deployment, appDir });
   await server.listen({ port, host: '127.0.0.1' });
   const browser = await chromium.launch({
-    executablePath: chromePath(),
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--hide-scrollbars', '--autoplay-policy=no-user-gesture-required'],
   });
   try {
