@@ -98,7 +98,7 @@ describe('live playlists', () => {
       const text = studio.files.get(playlist)!.toString('utf8');
       assert.match(text, /#EXT-X-ENDLIST/, playlist);
       for (const uri of text.split('\n').filter((l) => l && !l.startsWith('#'))) {
-        const data = studio.files.get(`${playlist.split('/')[0]}/${uri}`);
+        const data: Buffer | undefined = studio.files.get(`${playlist.split('/')[0]}/${uri}`);
         assert.ok(data, `${playlist} → ${uri}`);
         if (uri.endsWith('.ts')) assert.equal(data[0], 0x47, uri);
         else assert.match(data.toString('utf8'), /^WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:\d+,LOCAL:/);
