@@ -2,11 +2,11 @@
 // (brand/<name>/, by default named like the deployment file) into the app's pictures and the
 // native projects' icons and launch screens.
 import { basename, join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { renderNative } from '../brand/native.ts';
 import { renderAppPictures } from '../brand/pictures.ts';
 import { BrandError, loadBrand, root } from '../brand/sources.ts';
 import { SPLASH_BUDGET_BYTES } from '../brand/splash.ts';
+import { command, help, parseOptions, UsageError } from '../lib/cli.ts';
 
 const USAGE = `usage: npm run operator -- brand [--deployment FILE] [--brand NAME|DIR]
   [--images DIR] [--android DIR] [--ios DIR] [--app-only]
@@ -14,33 +14,24 @@ Renders brand/<name>/ (named like the deployment file, or --brand) into src/asse
 the native icons and splash screens of android/ and ios/App.`;
 
 export async function run(argv: string[]): Promise<number> {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: {
-        deployment: { type: 'string' },
-        brand: { type: 'string' },
-        images: { type: 'string' },
-        android: { type: 'string' },
-        ios: { type: 'string' },
-        'app-only': { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (e) {
-    console.error(`brand: ${(e as Error).message}\n${USAGE}`);
-    return 2;
-  }
-  if (values.help) {
-    console.log(USAGE);
-    return 0;
-  }
+  return command(() => render(argv));
+}
+
+async function render(argv: string[]): Promise<number> {
+  const values = parseOptions(
+    argv,
+    {
+      brand: { type: 'string' },
+      images: { type: 'string' },
+      android: { type: 'string' },
+      ios: { type: 'string' },
+      'app-only': { type: 'boolean' },
+    },
+    USAGE,
+  ) as { [option: string]: string | undefined } & { help?: boolean; 'app-only'?: boolean };
+  if (values.help) return help(USAGE);
   const name = values.brand ?? (values.deployment && basename(values.deployment, '.json'));
-  if (!name) {
-    console.error(`brand: give --deployment or --brand\n${USAGE}`);
-    return 2;
-  }
+  if (!name) throw new UsageError(`brand: give --deployment or --brand\n${USAGE}`);
   try {
     const brand = loadBrand(name);
     const images = resolve(values.images ?? join(root, 'src', 'assets', 'images'));

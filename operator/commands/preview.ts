@@ -5,12 +5,12 @@
 // PREVIEW_PASSWORD, read from the environment so the password stays off the command line.
 import { rmSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { createDemoOperator } from '../../demo-operator/server.ts';
 import { buildApp } from '../../scripts/build-app.ts';
 import { DeploymentError, loadDeployment } from '../../scripts/deployment.ts';
 import { chromiumPath, freePort } from '../../scripts/machine.ts';
+import { command, help, parseOptions } from '../lib/cli.ts';
 import { SIZES, takeScreens, type SizeName } from '../preview/screens.ts';
 import { writeContactSheet } from '../preview/sheet.ts';
 
@@ -22,27 +22,21 @@ Builds the deployment and takes screenshots of every screen into preview/<name>/
 index.html contact sheet. --app serves an existing build (made for --port) instead of building.`;
 
 export async function run(argv: string[]): Promise<number> {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: {
-        deployment: { type: 'string', default: 'deployments/demo.json' },
-        sizes: { type: 'string', default: 'phone,tablet' },
-        out: { type: 'string' },
-        port: { type: 'string' },
-        app: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (e) {
-    console.error(`preview: ${(e as Error).message}\n${USAGE}`);
-    return 2;
-  }
-  if (values.help) {
-    console.log(USAGE);
-    return 0;
-  }
+  return command(() => preview(argv));
+}
+
+async function preview(argv: string[]): Promise<number> {
+  const values = parseOptions(
+    argv,
+    {
+      sizes: { type: 'string', default: 'phone,tablet' },
+      out: { type: 'string' },
+      port: { type: 'string' },
+      app: { type: 'string' },
+    },
+    USAGE,
+  ) as { sizes: string; help?: boolean } & { [option: string]: string | undefined };
+  if (values.help) return help(USAGE);
   const sizes = values.sizes.split(',').map((s) => s.trim()) as SizeName[];
   const unknown = sizes.filter((s) => !(s in SIZES));
   if (unknown.length || !sizes.length) {
@@ -58,7 +52,7 @@ export async function run(argv: string[]): Promise<number> {
     console.error(`preview: --app needs the --port its build was made for`);
     return 2;
   }
-  const file = resolve(values.deployment);
+  const file = resolve(values.deployment ?? 'deployments/demo.json');
   const name = basename(file, '.json');
   const origin = `http://127.0.0.1:${port}`;
   const env = { ...process.env, DEMO_ORIGIN: process.env['DEMO_ORIGIN'] || origin };
