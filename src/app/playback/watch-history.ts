@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { CatalogueItem } from '../../models/catalogue';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { logger } from '../../logging/logger';
@@ -52,7 +52,7 @@ export class WatchHistory {
   private readonly list = signal<readonly WatchEntry[]>(this.read());
 
   /** Most recent first. */
-  readonly entries = computed(() => this.list());
+  readonly entries = this.list.asReadonly();
 
   /** Where to offer to resume this video, if anywhere. */
   resumeAt(item: CatalogueItem): number | undefined {
