@@ -43,7 +43,7 @@ test('a first bundle over its budget fails the build, naming the figure', (t) =>
   assert.doesNotThrow(() => checkBudget(dir, 1000));
 });
 
-test("the first route's chunks: its screens and their static imports, less the first bundle", () => {
+test("the first route's chunks: its screens and their static imports, less the first bundle, in the order needed", () => {
   const meta = {
     outputs: {
       'main-1.js': {
@@ -69,10 +69,10 @@ test("the first route's chunks: its screens and their static imports, less the f
     },
   };
   assert.deepEqual(firstRouteChunks(meta), [
-    'chunk-home.js',
     'chunk-ion.js',
-    'chunk-tabs.js',
     'chunk-work.js',
+    'chunk-tabs.js',
+    'chunk-home.js',
   ]);
   assert.throws(
     () => firstRouteChunks(meta, ['src/app/gone.page.ts']),
@@ -80,13 +80,14 @@ test("the first route's chunks: its screens and their static imports, less the f
   );
 });
 
-test('preload hints go into the head once, also when the page is processed again', () => {
-  const page = '<head><title>x</title></head><body><script src="main.js"></script></body>';
+test('preload hints go into the head once, the first bundle first, also when the page is processed again', () => {
+  const page =
+    '<head><title>x</title></head><body><script src="main-1.js" type="module"></script></body>';
   const once = withPreloads(page, ['chunk-a.js', 'chunk-b.js']);
   const twice = withPreloads(once, ['chunk-a.js', 'chunk-b.js']);
   assert.equal(twice, once);
   assert.match(
     once,
-    /<link rel="modulepreload" href="chunk-a.js"><link rel="modulepreload" href="chunk-b.js"><\/head>/,
+    /<link rel="modulepreload" href="main-1.js"><link rel="modulepreload" href="chunk-a.js"><link rel="modulepreload" href="chunk-b.js"><\/head>/,
   );
 });

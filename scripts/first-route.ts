@@ -17,36 +17,51 @@ interface Metafile {
   >;
 }
 
-/** Chunks (file names) of `entries` and their static imports, less those index.html loads anyway. */
+/**
+ * Chunks (file names) of `entries` and their static imports, less those index.html loads anyway,
+ * in the order they are needed: an entry's imports before it, the entries in `entries`' order.
+ */
 export function firstRouteChunks(meta: Metafile, entries = FIRST_ROUTE): string[] {
   const outputs = meta.outputs;
-  const staticClosure = (starts: string[]) => {
+  const staticImports = (file: string) =>
+    (outputs[file]?.imports ?? [])
+      .filter((i) => i.kind === 'import-statement' && !i.external)
+      .map((i) => i.path);
+  const inOrder = (starts: string[]) => {
     const seen = new Set<string>();
-    const queue = [...starts];
-    while (queue.length) {
-      const file = queue.pop()!;
-      if (seen.has(file) || !outputs[file]) continue;
+    const order: string[] = [];
+    const visit = (file: string) => {
+      if (seen.has(file) || !outputs[file]) return;
       seen.add(file);
-      for (const i of outputs[file].imports ?? [])
-        if (i.kind === 'import-statement' && !i.external) queue.push(i.path);
-    }
-    return seen;
+      staticImports(file).forEach(visit);
+      order.push(file);
+    };
+    starts.forEach(visit);
+    return order;
   };
   const byEntry = (entry: string) =>
-    Object.keys(outputs).filter((f) => f.endsWith('.js') && outputs[f]!.entryPoint === entry);
-  const initial = staticClosure(byEntry('src/main.ts'));
+    Object.keys(outputs)
+      .filter((f) => f.endsWith('.js') && outputs[f]!.entryPoint === entry)
+      .sort();
+  const initial = new Set(inOrder(byEntry('src/main.ts')));
   const wanted = entries.flatMap((entry) => {
     const found = byEntry(entry);
     if (found.length === 0) throw new Error(`no chunk for ${entry}: is it still a lazy screen?`);
     return found;
   });
-  return [...staticClosure(wanted)].filter((f) => !initial.has(f)).sort();
+  return inOrder(wanted).filter((f) => !initial.has(f));
 }
 
-/** index.html with a `modulepreload` hint per chunk, in its head. */
+/**
+ * index.html with a `modulepreload` hint per chunk in its head, after one for the first bundle's
+ * script: hints are fetched in document order, and the first bundle (the largest file, needed
+ * first) would otherwise queue behind them all for the browser's few connections.
+ */
 export function withPreloads(indexHtml: string, chunks: string[]): string {
-  const links = chunks.map((c) => `<link rel="modulepreload" href="${c}">`).join('');
-  const cleaned = indexHtml.replace(/<link rel="modulepreload" href="chunk-[^"]*">/g, '');
+  const main = /<script src="([^"]+)" type="module">/.exec(indexHtml)?.[1];
+  const hints = [...(main ? [main] : []), ...chunks];
+  const links = hints.map((c) => `<link rel="modulepreload" href="${c}">`).join('');
+  const cleaned = indexHtml.replace(/<link rel="modulepreload" href="[^"]*">/g, '');
   return cleaned.replace(/<\/head>/i, `${links}</head>`);
 }
 

@@ -2,7 +2,7 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { loadStartUpWork } from './app/start-up';
+import { loadStartUpWork, nextTask } from './app/start-up';
 import { environment } from './environments/environment';
 import { logger } from './logging/logger';
 
@@ -12,8 +12,7 @@ if (environment.production) enableProdMode();
 
 // Running the bundle's modules and starting the app are two tasks, not one long one: the page
 // stays responsive in between.
-const nextTask = new Promise((turn) => setTimeout(turn));
-Promise.all([loadStartUpWork(), nextTask])
+Promise.all([loadStartUpWork(), nextTask()])
   .then(([work]) =>
     bootstrapApplication(AppComponent, { providers: [...appConfig.providers, work] }),
   )

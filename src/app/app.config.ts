@@ -1,10 +1,16 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideLaunchLinkCapture } from '../platform/deep-link-receiver/deep-link-receiver.port';
 import { routes } from './app.routes';
 import { AfterStartPreloading } from './preloading';
+import { provideStartInTasks } from './start-up';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Before the router's first navigation: an opening link's address is no route of ours.
     provideLaunchLinkCapture(),
-    provideRouter(routes, withPreloading(AfterStartPreloading)),
+    provideRouter(routes, withPreloading(AfterStartPreloading), withDisabledInitialNavigation()),
+    provideStartInTasks(),
   ],
 };

@@ -77,8 +77,12 @@ function setup(stored: Record<string, string> = {}) {
     backend.take(endpoint, id).reject(new RequestFailure(0, `GET ${endpoint} got no answer`, null));
     await settle();
   };
-  const text = () =>
-    (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  /** The text on screen: content built ahead of the reveal is there, but hidden. */
+  const text = () => {
+    const shown = (fixture.nativeElement as HTMLElement).cloneNode(true) as HTMLElement;
+    shown.querySelectorAll('[hidden]').forEach((e) => e.remove());
+    return shown.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  };
   const sections = () =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('section')].map((s) =>
       [...s.querySelectorAll('h2, .empty, .tile .title')]

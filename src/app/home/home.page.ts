@@ -5,6 +5,7 @@ import {
   ElementRef,
   afterRenderEffect,
   inject,
+  onIdle,
   signal,
   viewChild,
 } from '@angular/core';
@@ -82,6 +83,8 @@ export class HomePage implements ViewWillEnter {
   private readonly nav = inject(NavController);
 
   readonly loadHomePage = signal(false);
+  /** The content is built, still hidden, once the browser is idle before the reveal. */
+  readonly contentBuilt = signal(false);
   /** Once on, every channel and video picture gets a fresh address on each load. */
   refreshThumbnails = false;
   readonly slideOpts = {
@@ -128,6 +131,7 @@ export class HomePage implements ViewWillEnter {
       this.loadHomePage.set(true);
       this.slides?.update();
     }, REVEAL_MS);
+    void onIdle({ timeout: REVEAL_MS }).then(() => this.contentBuilt.set(true));
     const stopWatching = inject(DEVICE).onOrientationChange(() => this.slides?.update());
     destroyRef.onDestroy(() => {
       clearTimeout(reveal);
@@ -137,7 +141,8 @@ export class HomePage implements ViewWillEnter {
     });
     // The carousel is built once its slides are on screen, and goes with them.
     afterRenderEffect(() => {
-      const el = this.carousel()?.nativeElement;
+      // Built once shown: a carousel measured while hidden would change its height at the reveal.
+      const el = this.loadHomePage() ? this.carousel()?.nativeElement : undefined;
       const count = this.sliderImages().length;
       if (el === this.carouselEl) return;
       this.dropCarousel();
@@ -177,6 +182,7 @@ export class HomePage implements ViewWillEnter {
         const slides = entries(member(answer, 'sliders')).filter(isRecord);
         if (slides.length === 0) return;
         const base = member(answer, 'slider_image_base_url');
+        carouselCode().catch(() => undefined);
         this.sliderImageBaseUrl.set(typeof base === 'string' ? base : '');
         this.sliderImages.set(
           slides.flatMap((slide) =>
@@ -383,14 +389,27 @@ function completion(handle: RefreshHandle | undefined): () => void {
   };
 }
 
-/** The carousel code loads with the first slides, not with the screen: a faster first display. */
+let carouselModule: Promise<typeof import('./carousel')> | undefined;
+
+/**
+ * The carousel code loads with the first slides, not with the screen: a faster first display.
+ * A failed load is tried again by the next carousel.
+ */
+function carouselCode(): Promise<typeof import('./carousel')> {
+  carouselModule ??= import('./carousel').catch((e: unknown) => {
+    carouselModule = undefined;
+    throw e;
+  });
+  return carouselModule;
+}
+
 async function startCarousel(
   el: HTMLElement,
   opts: HomePage['slideOpts'],
   count: number,
 ): Promise<Swiper | undefined> {
   try {
-    const { createCarousel } = await import('./carousel');
+    const { createCarousel } = await carouselCode();
     // Looping needs two slides; one is simply shown.
     return createCarousel(el, { ...opts, loop: opts.loop && count > 1 });
   } catch (e) {
