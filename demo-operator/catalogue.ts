@@ -33,7 +33,11 @@ const videoSchema = z.strictObject({
 const catalogueSchema = z.strictObject({
   recent_video_time: z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
   slides: z.array(
-    z.strictObject({ id: itemId, title: text, image: z.string().regex(/^[^/\\]{1,100}\.svg$/) }),
+    z.strictObject({
+      id: itemId,
+      title: text,
+      image: z.string().regex(/^[^/\\]{1,100}\.(?:svg|webp)$/),
+    }),
   ),
   channels: z.array(
     z.strictObject({
@@ -334,7 +338,7 @@ export function channelRecord(c: Channel, origin: string, streams = origin) {
     id: c.id,
     title: c.title,
     description: c.description,
-    image: c.image ?? `${origin}/media/art/channel/${c.id}.svg`,
+    image: c.image ?? `${origin}/media/art/channel/${c.id}.webp`,
     image_1: c.image_1 ?? `${origin}/media/art/channel-wide/${c.id}.svg`,
     url: `${streams}/media/live/${c.id}/index.m3u8`,
   };

@@ -212,7 +212,8 @@ describe('media routes', () => {
       new URL(slides.slider_image_base_url + encodeURI(spaced.image)).pathname,
     );
     assert.equal(slide.statusCode, 200);
-    assert.ok(slide.body.includes(escapeXml(spaced.title.split(' ')[0])));
+    assert.equal(slide.headers['content-type'], 'image/webp');
+    assert.equal(slide.rawPayload.subarray(8, 12).toString(), 'WEBP');
   });
 
   test('unknown items and paths outside the media are 404', async () => {

@@ -508,12 +508,13 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     return reply.type(MIME.webp).send(await rasterArt(`${kind}/${id}`, svg));
   });
   app.get('/media/slides/:file', async (request, reply) => {
-    const slide = catalogue.slidesByImage.get((request.params as { file: string }).file);
+    const file = (request.params as { file: string }).file;
+    const slide = catalogue.slidesByImage.get(file);
     if (!slide) return reply.callNotFound();
-    return reply
-      .type(MIME.svg)
-      .header('cache-control', 'public, max-age=3600')
-      .send(renderArt('slide', slide.title, slide.ordinal));
+    const svg = renderArt('slide', slide.title, slide.ordinal);
+    reply.header('cache-control', 'public, max-age=3600');
+    if (!file.endsWith('.webp')) return reply.type(MIME.svg).send(svg);
+    return reply.type(MIME.webp).send(await rasterArt(`slide/${file}`, svg));
   });
 
   // The app itself. Paths without a file extension are app routes (deep links included).
