@@ -245,12 +245,16 @@ describe('HomePage', () => {
     expect(root.querySelector('header.slides')).not.toBeNull();
   });
 
-  it('lays the carousel out again on orientation changes', async () => {
+  it('lays the carousel out again once shown at the reveal, and on orientation changes', async () => {
     const h = setup();
     const update = vi.fn();
     h.page.slides = { update, destroy: () => {} } as never;
-    h.orientation.forEach((handler) => handler());
+    await h.settle(REVEAL_MS - 1);
+    expect(update).not.toHaveBeenCalled();
+    await h.settle(1);
     expect(update).toHaveBeenCalledTimes(1);
+    h.orientation.forEach((handler) => handler());
+    expect(update).toHaveBeenCalledTimes(2);
   });
 
   it('shows "No videos found." for a failed, a refused and an empty list, with one toast', async () => {

@@ -7,6 +7,7 @@ import {
   inject,
   onIdle,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -127,10 +128,7 @@ export class HomePage implements ViewWillEnter {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    const reveal = setTimeout(() => {
-      this.loadHomePage.set(true);
-      this.slides?.update();
-    }, REVEAL_MS);
+    const reveal = setTimeout(() => this.loadHomePage.set(true), REVEAL_MS);
     void onIdle({ timeout: REVEAL_MS }).then(() => this.contentBuilt.set(true));
     const stopWatching = inject(DEVICE).onOrientationChange(() => this.slides?.update());
     destroyRef.onDestroy(() => {
@@ -140,9 +138,13 @@ export class HomePage implements ViewWillEnter {
       this.dropCarousel();
     });
     // The carousel is built once its slides are on screen, and goes with them.
+    // Once shown, the carousel (perhaps built while the content was hidden) measures itself
+    // again, before the screen is painted: nothing moves at the reveal.
     afterRenderEffect(() => {
-      // Built once shown: a carousel measured while hidden would change its height at the reveal.
-      const el = this.loadHomePage() ? this.carousel()?.nativeElement : undefined;
+      if (this.loadHomePage()) untracked(() => this.slides?.update());
+    });
+    afterRenderEffect(() => {
+      const el = this.carousel()?.nativeElement;
       const count = this.sliderImages().length;
       if (el === this.carouselEl) return;
       this.dropCarousel();
