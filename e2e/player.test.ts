@@ -271,8 +271,13 @@ test.describe('the web player’s controls', () => {
   }) => {
     await playFromHome(page, app, LONG_VIDEO);
     await expectPlaying(page);
-    // Keyboard shortcuts: k (or space) pauses and plays.
-    const paused = () => playerVideo(page).evaluate((v: HTMLVideoElement) => v.paused);
+    // Keyboard shortcuts: k (or space) pauses and plays. The key acts on the controls' record of
+    // the state, which follows the video's events: the video and its play button must agree.
+    const paused = async () => {
+      const video = await playerVideo(page).evaluate((v: HTMLVideoElement) => v.paused);
+      const button = await page.locator('.web-player-play').getAttribute('mediapaused');
+      return video === (button !== null) ? video : 'changing';
+    };
     await page.keyboard.press('k');
     await expect.poll(paused).toBe(true);
     await page.keyboard.press('k');
