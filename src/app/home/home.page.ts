@@ -137,12 +137,12 @@ export class HomePage implements ViewWillEnter {
       this.carouselEl = undefined;
       this.dropCarousel();
     });
-    // The carousel is built once its slides are on screen, and goes with them.
     // Once shown, the carousel (perhaps built while the content was hidden) measures itself
     // again, before the screen is painted: nothing moves at the reveal.
     afterRenderEffect(() => {
       if (this.loadHomePage()) untracked(() => this.slides?.update());
     });
+    // The carousel is built once its slides are rendered, and goes with them.
     afterRenderEffect(() => {
       const el = this.carousel()?.nativeElement;
       const count = this.sliderImages().length;
