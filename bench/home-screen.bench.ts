@@ -64,7 +64,7 @@ try {
     page
       .locator('app-home section.category')
       .nth(CATEGORIES - 1)
-      .waitFor({ state: 'attached', timeout: 60_000 });
+      .waitFor({ state: 'visible', timeout: 60_000 });
 
   // First display: the start-up fill and the home screen each ask for every list.
   await page.goto(served.origin + '/');
@@ -72,6 +72,7 @@ try {
   const first = await inPage<{ answerAt: number; renderedAt: number }>(
     `renderedAfter(${2 * CATEGORIES})`,
   );
+  await page.waitForFunction(() => (window as { fullAt?: number }).fullAt !== undefined);
   const fullAt = await inPage<number>('fullAt');
   await page.waitForTimeout(4500); // the splash overlay
   const picturesAtRest = pictures.size;
