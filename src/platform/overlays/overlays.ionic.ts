@@ -61,20 +61,33 @@ export class IonicOverlays implements OverlaysPort {
     const created = import('@ionic/angular/loading-controller').then(({ LoadingController }) =>
       this.injector.get(LoadingController).create({ message: 'Loading...' }),
     );
-    const shown = created.then((el) => el.present());
+    // Dismissed before its own code has come, the indicator is never shown: it would otherwise
+    // flash up over what it was waiting for.
+    let dismissing = false;
+    let presented = false;
+    const shown = created.then((el) => {
+      if (dismissing) return;
+      presented = true;
+      return el.present();
+    });
     let dismissed: Promise<void> | undefined;
     return {
       shown: shown.catch(() => undefined),
       // Waiting for the presentation first: an overlay dismissed while it is still appearing would stay up.
-      dismiss: () =>
-        (dismissed ??= shown
+      dismiss: () => {
+        dismissing = true;
+        return (dismissed ??= shown
           .catch(() => undefined)
           .then(() => created)
-          .then((el) => el.dismiss())
+          .then(async (el) => {
+            if (presented) await el.dismiss();
+            else el.remove();
+          })
           .then(
             () => releaseRoot(),
             () => undefined,
-          )),
+          ));
+      },
     };
   }
 

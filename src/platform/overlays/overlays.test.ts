@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { IonicOverlays } from './overlays.ionic';
@@ -60,5 +61,38 @@ describe('toasts held while something covers the screen', () => {
     second();
     await settle();
     expect(shown).toEqual(['held']);
+  });
+});
+
+describe('the busy indicator', () => {
+  function setup() {
+    const calls: string[] = [];
+    const loading = {
+      create: vi.fn(async () => ({
+        present: async () => void calls.push('present'),
+        dismiss: async () => void calls.push('dismiss'),
+        remove: () => void calls.push('remove'),
+      })),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: loading },
+        { provide: ModalController, useValue: {} },
+      ],
+    });
+    return { overlays: TestBed.inject(IonicOverlays), calls };
+  }
+
+  it('shows and then dismisses, or is never shown when dismissed before it could appear', async () => {
+    const slow = setup();
+    const shownFirst = slow.overlays.loading();
+    await shownFirst.shown;
+    await shownFirst.dismiss();
+    expect(slow.calls).toEqual(['present', 'dismiss']);
+
+    TestBed.resetTestingModule();
+    const quick = setup();
+    await quick.overlays.loading().dismiss();
+    expect(quick.calls).toEqual(['remove']);
   });
 });
