@@ -1,6 +1,7 @@
-// Generated artwork: SVG posters with the item's title, one colour scheme per item. Thumbnails
-// also come as WebP, as an operator's catalogue has them: a browser decodes those off its main
-// thread, where it has to draw an SVG's text itself.
+// Generated artwork: SVG posters with the item's title, one colour scheme per item. What the
+// home screen shows many of (channel pictures, thumbnails, slides) also comes as WebP, as an
+// operator's catalogue has it: a browser decodes those off its main thread, where it has to draw
+// an SVG's text itself.
 import sharp from 'sharp';
 
 export const ART_KINDS = {
@@ -87,13 +88,16 @@ export function renderArt(kind: ArtKind, title: string, ordinal: number): string
   );
 }
 
-/** Rasterises artwork to WebP once per key; keeps the most recently used `max` pictures. */
+/**
+ * Rasterises artwork to WebP once per key (drawing its SVG only then); keeps the most recently
+ * used `max` pictures.
+ */
 export function rasterCache(max = 4000) {
   const kept = new Map<string, Promise<Buffer>>();
-  return (key: string, svg: string): Promise<Buffer> => {
+  return (key: string, svg: () => string): Promise<Buffer> => {
     let picture = kept.get(key);
     if (picture) kept.delete(key);
-    else picture = sharp(Buffer.from(svg)).webp({ quality: 80 }).toBuffer();
+    else picture = sharp(Buffer.from(svg())).webp({ quality: 80 }).toBuffer();
     kept.set(key, picture);
     picture.catch(() => kept.delete(key));
     if (kept.size > max) kept.delete(kept.keys().next().value!);

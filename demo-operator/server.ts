@@ -3,7 +3,6 @@
 // those answers point at. One fastify instance serves all of them, plus the built app itself.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { compressedAppFiles } from './app-files.ts';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -19,6 +18,7 @@ import { linkService } from '../link-service/service.ts';
 import { LinkStore } from '../link-service/store.ts';
 import { hostingHeaders, policyOf } from '../scripts/csp.ts';
 import type { Deployment } from '../scripts/deployment.ts';
+import { compressedAppFiles } from './app-files.ts';
 import { isArtKind, rasterCache, renderArt } from './art.ts';
 import { checkLimits, LimitRefusal, registerRateLimits, type LimitOptions } from './limits.ts';
 import {
@@ -494,6 +494,12 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
       .send(livePlaylist(clip, Date.now() + channel.ordinal * 5000));
   });
   const rasterArt = rasterCache();
+  /** Artwork as SVG, or as the WebP picture drawn from it once. */
+  const sendArt = async (reply: FastifyReply, key: string, webp: boolean, svg: () => string) => {
+    reply.header('cache-control', 'public, max-age=3600');
+    if (!webp) return reply.type(MIME.svg).send(svg());
+    return reply.type(MIME.webp).send(await rasterArt(key, svg));
+  };
   app.get('/media/art/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params as { kind: string; file: string };
     const [, id, format] = /^(.+)\.(svg|webp)$/.exec(file) ?? [];
@@ -502,19 +508,17 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
       ? catalogue.channelsById.get(id)
       : catalogue.videosById.get(id);
     if (!item) return reply.callNotFound();
-    const svg = renderArt(kind, item.title, item.ordinal);
-    reply.header('cache-control', 'public, max-age=3600');
-    if (format === 'svg') return reply.type(MIME.svg).send(svg);
-    return reply.type(MIME.webp).send(await rasterArt(`${kind}/${id}`, svg));
+    return sendArt(reply, `${kind}/${id}`, format === 'webp', () =>
+      renderArt(kind, item.title, item.ordinal),
+    );
   });
   app.get('/media/slides/:file', async (request, reply) => {
     const file = (request.params as { file: string }).file;
     const slide = catalogue.slidesByImage.get(file);
     if (!slide) return reply.callNotFound();
-    const svg = renderArt('slide', slide.title, slide.ordinal);
-    reply.header('cache-control', 'public, max-age=3600');
-    if (!file.endsWith('.webp')) return reply.type(MIME.svg).send(svg);
-    return reply.type(MIME.webp).send(await rasterArt(`slide/${file}`, svg));
+    return sendArt(reply, `slide/${file}`, file.endsWith('.webp'), () =>
+      renderArt('slide', slide.title, slide.ordinal),
+    );
   });
 
   // The app itself. Paths without a file extension are app routes (deep links included).

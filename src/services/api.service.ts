@@ -69,7 +69,7 @@ interface Send {
   method: Method;
   address: string;
   query?: string;
-  body?: unknown;
+  body?: string;
   contentType?: string;
   headers?: Record<string, string>;
   transport?: Record<string, unknown>;
@@ -226,7 +226,7 @@ export class ApiService {
         method: req.method,
         url: full,
         headers,
-        body: typeof req.body === 'string' ? req.body : undefined,
+        body: req.body,
         withCredentials: withCredentials === true,
         timeout: typeof timeout === 'number' ? timeout : undefined,
       });
