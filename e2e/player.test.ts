@@ -237,9 +237,11 @@ test.describe('the web player’s controls', () => {
       await playFromHome(page, app, VIDEO, view);
       await expectPlaying(page);
       const video = playerVideo(page);
+      // The clip is 8 seconds and the player closes at its end: on a slow machine the three
+      // menus outlast it, so here it plays round.
+      await video.evaluate((v: HTMLVideoElement) => (v.loop = true));
 
-      // 360p, 180p and Auto; the smaller rendition is what then plays (first: the
-      // switch shows from the next segment, and the 8-second clip must not run out before).
+      // 360p, 180p and Auto; the smaller rendition is what then plays (from the next segment).
       const { menu } = await openMenu(page, 'quality');
       await expect(menu.getByRole('menuitemradio')).toHaveText(['360p', '180p', /^Auto/]);
       await menu.getByRole('menuitemradio', { name: /^180p/ }).click();
