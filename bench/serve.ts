@@ -41,4 +41,10 @@ export function launchChromium(): Promise<Browser> {
 
 export const median = (xs: readonly number[]) =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+/** The lower and upper quartiles (nearest rank): how far the runs a median stands for spread. */
+export const quartiles = (xs: readonly number[]): [number, number] => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)] ?? NaN;
+  return [at(0.25), at(0.75)];
+};
 export const round = (n: number, digits = 1) => +n.toFixed(digits);

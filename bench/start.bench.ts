@@ -15,7 +15,7 @@ import { kib, measureJs } from '../scripts/bundle-size.ts';
 import { loadDeployment } from '../scripts/deployment.ts';
 import { resultsDir } from './compile.ts';
 import { chromiumPath } from '../scripts/machine.ts';
-import { benchPort, launchChromium, median, round, serveApp } from './serve.ts';
+import { benchPort, launchChromium, median, quartiles, round, serveApp } from './serve.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS']) || 5;
 const LATENCY_MS = 100;
@@ -106,10 +106,18 @@ try {
   }
   const med = (name: 'app' | 'blank', key: 'performance' | 'lcpMs' | 'tbtMs' | 'fcpMs') =>
     median(audits[name].map((x) => x[key]));
+  // The quartiles beside each median: on a shared machine TBT can double from one run to the next.
+  const spread = (name: 'app' | 'blank', key: 'performance' | 'lcpMs' | 'tbtMs' | 'fcpMs') =>
+    quartiles(audits[name].map((x) => x[key]));
   const lh = Object.fromEntries(
     (['performance', 'lcpMs', 'tbtMs', 'fcpMs'] as const).map((k) => [
       k,
-      { app: med('app', k), blank: med('blank', k), ratio: ratio(med('app', k), med('blank', k)) },
+      {
+        app: med('app', k),
+        blank: med('blank', k),
+        ratio: ratio(med('app', k), med('blank', k)),
+        quartiles: { app: spread('app', k), blank: spread('blank', k) },
+      },
     ]),
   );
 
@@ -197,6 +205,10 @@ try {
     blank: Object.fromEntries(
       ['mainScriptLoadedMs', 'firstScreenMs'].map((k) => [k, medTiming('blank', k)]),
     ),
+    quartiles: {
+      appGetslidesMs: quartiles(timings.app.map((t) => round(t['getslidesMs']!))),
+      blankFirstScreenMs: quartiles(timings.blank.map((t) => round(t['firstScreenMs']!))),
+    },
   };
 
   const splashKiB = kib(statSync(join(root, SPLASH)).size);
