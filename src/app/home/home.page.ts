@@ -412,6 +412,9 @@ async function startCarousel(
 ): Promise<Swiper | undefined> {
   try {
     const { createCarousel } = await carouselCode();
+    // A task of its own: with the code already there, the carousel's set-up would otherwise join
+    // the rendering of the content into one long task.
+    await new Promise((turn) => setTimeout(turn));
     // Looping needs two slides; one is simply shown.
     return createCarousel(el, { ...opts, loop: opts.loop && count > 1 });
   } catch (e) {
