@@ -19,6 +19,8 @@ import { benchPort, launchChromium, median, quartiles, round, serveApp } from '.
 
 const RUNS = Number(process.env['BENCH_RUNS']) || 5;
 const LATENCY_MS = 100;
+/** Long enough for the server to compress the first screen's files at its best quality. */
+const WARM_UP_MS = 3000;
 const SPLASH = 'src/assets/images/splash_animation.gif';
 const root = resolve(import.meta.dirname, '..');
 const APP_PORT = benchPort(11);
@@ -136,7 +138,10 @@ try {
   const jsGzip = (dir: string, files: string[]) =>
     files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
   try {
-    for (let r = 0; r < RUNS; r++) {
+    // Round -1 is not recorded. The operator's server keeps each file compressed once it has been
+    // asked for, as a host does; this app server is new, while the blank app's is warm from
+    // Lighthouse, so the first visits would measure compression on the fly instead.
+    for (let r = -1; r < RUNS; r++) {
       for (const [name, origin, screen] of [
         ['app', app.origin, 'app-home'],
         ['blank', blank.origin, 'app-tab1'],
@@ -184,9 +189,10 @@ try {
             startupFillMs: start('vodinfo.php'),
           };
         });
-        timings[name].push(t);
+        if (r >= 0) timings[name].push(t);
         await context.close();
       }
+      if (r < 0) await new Promise((done) => setTimeout(done, WARM_UP_MS));
     }
   } finally {
     await browser.close();
