@@ -413,7 +413,8 @@ async function startCarousel(
   try {
     const { createCarousel } = await carouselCode();
     // A task of its own: with the code already there, the carousel's set-up would otherwise join
-    // the rendering of the content into one long task.
+    // the rendering of the content into one long task. (Start-up's `nextTask` would have the
+    // first bundle export it to this screen, which takes that bundle past its budget.)
     await new Promise((turn) => setTimeout(turn));
     // Looping needs two slides; one is simply shown.
     return createCarousel(el, { ...opts, loop: opts.loop && count > 1 });
