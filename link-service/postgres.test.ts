@@ -1,7 +1,8 @@
 // The link service on a real PostgreSQL: each run makes a database of its own and drops it after.
-// Without a server this is skipped on a developer's machine, and fails under CI.
+// A stopped Debian cluster on this machine is started first; without any server this is skipped
+// on a developer's machine, and fails under CI.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,7 +33,35 @@ async function reachable(): Promise<string | null> {
   }
 }
 
-const problem = await reachable();
+/**
+ * Starts the machine's first Debian cluster when it is down, and gives root a role in it, as
+ * `.ci/run` does: only for the default socket, never for a server named in the environment.
+ */
+function startLocalCluster(): void {
+  if (process.env['LINK_TEST_DATABASE_URL']) return;
+  const run = (command: string, args: string[]) =>
+    spawnSync(command, args, { encoding: 'utf8', timeout: 30_000 });
+  const clusters = run('pg_lsclusters', ['-h']);
+  if (clusters.status !== 0) return;
+  const [version, cluster, , status] = clusters.stdout.split('\n')[0]!.split(/\s+/);
+  if (!version || !cluster) return;
+  if (status !== 'online')
+    run('pg_ctlcluster', ['--skip-systemctl-redirect', version, cluster, 'start']);
+  if (process.getuid?.() !== 0) return;
+  const hasRoot = run('su', [
+    'postgres',
+    '-c',
+    'psql -Atqc "select 1 from pg_roles where rolname = \'root\'"',
+  ]);
+  if (hasRoot.status === 0 && hasRoot.stdout.trim() !== '1')
+    run('su', ['postgres', '-c', 'createuser -s root']);
+}
+
+let problem = await reachable();
+if (problem) {
+  startLocalCluster();
+  problem = await reachable();
+}
 if (problem && process.env['CI'])
   throw new Error(`PostgreSQL is not reachable at ${ADMIN_URL} (${problem}); .ci/run starts it`);
 
