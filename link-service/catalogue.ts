@@ -103,12 +103,16 @@ export function catalogueLookup(
     const now = Date.now();
     const hit = cache.get(deepLink);
     if (hit && now - hit.at < TTL_MS) return hit.value;
-    const value = find(deepLink);
-    // A failed lookup is not kept: the next visitor asks again.
-    value.catch(() => cache.delete(deepLink));
+    // A failed lookup is a page without the item for each visitor waiting on it, and is not
+    // kept: the next visitor asks again.
+    const value = find(deepLink).catch(() => {
+      if (cache.get(deepLink) === entry) cache.delete(deepLink);
+      return null;
+    });
+    const entry = { at: now, value };
     cache.delete(deepLink);
     if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value!);
-    cache.set(deepLink, { at: now, value });
-    return value.catch(() => null);
+    cache.set(deepLink, entry);
+    return value;
   };
 }

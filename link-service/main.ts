@@ -1,4 +1,6 @@
 // npm run link-service -- --deployment deployments/demo.json [--port N] [--data DIR]; --help lists all.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DEPLOYMENT, DeploymentError, loadDeployment } from '../scripts/deployment.ts';
 import { createLinkServer } from './server.ts';
@@ -105,15 +107,25 @@ if (flags['backup-to']) {
 }
 if (flags['copy-to']) {
   if (!isPostgresUrl(flags['copy-to'])) fail('--copy-to must be a postgres:// address');
+  // Opening a folder without a database would make an empty one and "copy" nothing.
+  if (!existsSync(join(dataDir, 'links.db')))
+    fail(`copy failed: ${dataDir}: no link database there`);
+  let refused: string[] = [];
   try {
     const from = await LinkStore.open({ dataDir });
     const to = await LinkStore.open({ databaseUrl: flags['copy-to'] });
-    const n = await from.copyTo(to, (c) => process.stdout.write(`\r${c} links copied`));
+    const done = await from.copyTo(to, (c) => process.stdout.write(`\r${c} links copied`));
     await Promise.all([from.close(), to.close()]);
-    console.log(`\nlink-service: ${n} links copied to PostgreSQL`);
+    refused = done.refused;
+    console.log(`\nlink-service: ${done.copied} links copied to PostgreSQL`);
   } catch (e) {
     fail(`copy failed: ${(e as Error).message}`);
   }
+  if (refused.length)
+    fail(
+      `${refused.length} links not copied: PostgreSQL holds another link under their code, or ` +
+        `the same link under another code (${refused.slice(0, 10).join(', ')}${refused.length > 10 ? ', …' : ''})`,
+    );
   process.exit(0);
 }
 

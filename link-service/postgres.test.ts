@@ -4,8 +4,9 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
@@ -147,15 +148,91 @@ describe(
           codes.push(await from.create(`https://w.test/${i}`, 'SHORT'));
         await from.follow(codes[7]!, 'ios');
         const to = await LinkStore.open({ databaseUrl: target.url });
-        assert.equal(await from.copyTo(to), 1200);
-        assert.equal(await from.copyTo(to), 1200, 'a second run changes nothing');
+        assert.deepEqual(await from.copyTo(to), { copied: 1200, refused: [] });
         assert.equal((await to.totals()).links, 1200);
         assert.equal(await to.get(codes[1199]!), 'https://w.test/1199');
-        assert.equal((await to.list('', 2000)).find((l) => l.code === codes[7])!.clicks.ios, 1);
+        const clicksOf = async (code: string) =>
+          (await to.list('', 2000)).find((l) => l.code === code)!;
+        assert.equal((await clicksOf(codes[7]!)).clicks.ios, 1);
+
+        // The old service goes on counting until its last stop; the second run brings that too,
+        // and leaves the counts the new service has made since.
+        await from.follow(codes[7]!, 'ios');
+        await from.follow(codes[8]!, 'android');
+        await to.follow(codes[9]!, 'desktop');
+        assert.deepEqual(await from.copyTo(to), { copied: 1200, refused: [] });
+        const seven = await clicksOf(codes[7]!);
+        assert.equal(seven.clicks.ios, 2);
+        assert.ok(seven.lastClickAt! > seven.firstClickAt!);
+        assert.equal((await clicksOf(codes[8]!)).clicks.android, 1);
+        assert.equal((await clicksOf(codes[9]!)).clicks.desktop, 1);
         await Promise.all([from.close(), to.close()]);
+
+        // A code the target gave to another link is reported, never overwritten.
+        const other = await freshDatabase();
+        try {
+          const taken = await LinkStore.open({ databaseUrl: other.url, newCode: () => codes[0]! });
+          await taken.create('https://w.test/someone-else', 'SHORT');
+          const again = await LinkStore.open({ dataDir: dir });
+          const done = await again.copyTo(taken);
+          assert.deepEqual(done, { copied: 1199, refused: [codes[0]] });
+          assert.equal(await taken.get(codes[0]!), 'https://w.test/someone-else');
+          await Promise.all([again.close(), taken.close()]);
+        } finally {
+          await other.drop();
+        }
       } finally {
         rmSync(dir, { recursive: true, force: true });
         await target.drop();
+      }
+    });
+
+    test('a dropped idle connection is reported and replaced; a stuck database fails a ping in time', async () => {
+      const lost: string[] = [];
+      const store = await LinkStore.open({
+        databaseUrl: db.url,
+        onConnectionLost: (problem) => lost.push(problem),
+      });
+      try {
+        await store.ping();
+        const name = new URL(db.url).pathname.slice(1);
+        await admin((c) =>
+          c.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [
+            name,
+          ]),
+        );
+        for (let i = 0; i < 50 && !lost.length; i++) await new Promise((r) => setTimeout(r, 20));
+        assert.equal(lost.length > 0, true, 'the drop is told');
+        await store.ping();
+      } finally {
+        await store.close();
+      }
+
+      // The same database behind a relay that stops passing anything on.
+      const socket = `${new URL(ADMIN_URL).searchParams.get('host')}/.s.PGSQL.5432`;
+      const held: net.Socket[] = [];
+      const relay = net.createServer((client) => {
+        const server = net.connect(socket);
+        held.push(client, server);
+        client.pipe(server).pipe(client);
+        client.on('error', () => undefined);
+        server.on('error', () => undefined);
+      });
+      await new Promise<void>((r) => relay.listen(0, '127.0.0.1', r));
+      const url = new URL(db.url);
+      const through = await LinkStore.open({
+        databaseUrl: `postgres://${userInfo().username}@127.0.0.1:${(relay.address() as net.AddressInfo).port}${url.pathname}`,
+      });
+      try {
+        await through.ping();
+        held.forEach((s) => s.pause());
+        const started = Date.now();
+        await assert.rejects(through.ping(300), /did not answer in time/);
+        assert.ok(Date.now() - started < 2000);
+        held.forEach((s) => s.resume());
+      } finally {
+        await through.close();
+        relay.close();
       }
     });
 
@@ -236,6 +313,21 @@ describe(
     });
   },
 );
+
+test('a copy from a folder without a link database fails, and makes none there', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'links-none-'));
+  try {
+    const run = spawnSync(process.execPath, [MAIN, '--data', dir, '--copy-to', ADMIN_URL], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 2);
+    assert.match(run.stderr, /no link database there/);
+    assert.equal(existsSync(join(dir, 'links.db')), false);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
 
 /** Starts `npm run link-service` with `args`; resolves once it listens. */
 async function startService(args: string[]) {

@@ -44,7 +44,10 @@ export async function createLinkServer(options: LinkServerOptions): Promise<Fast
     forceCloseConnections: 'idle',
     return503OnClosing: true,
   });
-  const store = await LinkStore.open(storeOptions);
+  const store = await LinkStore.open({
+    ...storeOptions,
+    onConnectionLost: (problem) => app.log.warn({ problem }, 'database connection lost'),
+  });
   app.addHook('onClose', async () => store.close());
   await app.register(linkService, { ...rest, deployment, store });
   app.setNotFoundHandler(async (request, reply) => {

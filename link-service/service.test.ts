@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { LinkStore } from './store.ts';
 import {
   ANDROID,
@@ -568,4 +568,36 @@ test('log lines carry no key, account or query string', async () => {
     'itemId',
   ])
     assert.ok(!log.includes(secret), `the log holds ${secret}`);
+});
+
+test('visits that arrive while a lookup is failing each get the page without the item', async () => {
+  const failing = Fastify();
+  failing.get('/*', async (_request, reply) => {
+    await new Promise((answer) => setTimeout(answer, 100));
+    return reply.code(503).send({ status: false });
+  });
+  await failing.listen({ port: 0, host: '127.0.0.1' });
+  const own = await testServer({
+    catalogue: `http://127.0.0.1:${(failing.server.address() as { port: number }).port}`,
+  });
+  try {
+    const d = own.deployment;
+    const made = await own.app.inject({
+      method: 'POST',
+      url: `/v1/shortLinks?key=${d.config.firebaseApiKey}`,
+      payload: appBody(d, `${d.config.firebaseDynamicLink}/?itemId=5&type=video`),
+    });
+    const url = new URL(made.json().shortLink).pathname;
+    const pages = await Promise.all(
+      [1, 2, 3].map(() => own.app.inject({ url, headers: { 'user-agent': BROWSER } })),
+    );
+    assert.deepEqual(
+      pages.map((p) => p.statusCode),
+      [200, 200, 200],
+    );
+    assert.match(pages[2]!.body, /<h1>A video to watch<\/h1>/);
+  } finally {
+    await own.close();
+    await failing.close();
+  }
 });

@@ -87,7 +87,12 @@ export interface StoreOptions {
   now?: () => number;
   /** Draws a code of the given length; cryptographically random unless a test says otherwise. */
   newCode?: (length: number) => string;
+  /** Told when PostgreSQL drops an idle connection (a restart, a fail-over); its message only. */
+  onConnectionLost?: (problem: string) => void;
 }
+
+/** Milliseconds a PostgreSQL connection or statement may take before its request fails. */
+export const POSTGRES_TIMEOUTS = { connectMs: 5000, statementMs: 10_000 };
 
 /** node:sqlite behind the interface the query builder's SQLite driver expects. */
 function sqliteDatabase(file: string): SqliteDatabase {
@@ -152,14 +157,16 @@ export class LinkStore {
     let kind: LinkStore['kind'];
     if (isPostgresUrl(options.databaseUrl)) {
       kind = 'postgres';
-      db = new Kysely<Database>({
-        dialect: new PostgresDialect({
-          pool: new pg.Pool({
-            connectionString: options.databaseUrl,
-            max: options.poolSize ?? 10,
-          }),
-        }),
+      // A database that stops answering fails the request that waits on it, never hangs it.
+      const pool = new pg.Pool({
+        connectionString: options.databaseUrl,
+        max: options.poolSize ?? 10,
+        connectionTimeoutMillis: POSTGRES_TIMEOUTS.connectMs,
+        query_timeout: POSTGRES_TIMEOUTS.statementMs,
       });
+      // Unheard, a dropped idle connection ends the process; the pool opens a new one when asked.
+      pool.on('error', (e) => options.onConnectionLost?.(e.message));
+      db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     } else {
       if (!options.dataDir)
         throw new Error('a data folder (or a postgres:// DATABASE_URL) is needed');
@@ -305,10 +312,18 @@ export class LinkStore {
   }
 
   /**
-   * Copies every link (code, counts and all) into `target`, page by page; a code already there
-   * is left as it is, so an interrupted copy can simply be run again.
+   * Copies every link (code, counts and all) into `target`, page by page. A link the target holds
+   * already takes the source's counts where they are ahead, so a second run after the old
+   * service's last stop brings its latest clicks too, and an interrupted copy can simply be run
+   * again. `refused`: codes the target gave to another link, or links it holds under other codes.
    */
-  async copyTo(target: LinkStore, onPage?: (copied: number) => void): Promise<number> {
+  async copyTo(
+    target: LinkStore,
+    onPage?: (copied: number) => void,
+  ): Promise<{ copied: number; refused: string[] }> {
+    const larger = target.kind === 'postgres' ? 'greatest' : 'max';
+    const smaller = target.kind === 'postgres' ? 'least' : 'min';
+    const refused: string[] = [];
     let after = '';
     let copied = 0;
     for (;;) {
@@ -319,21 +334,65 @@ export class LinkStore {
         .orderBy('code')
         .limit(1000)
         .execute();
-      if (!rows.length) return copied;
+      if (!rows.length) return { copied, refused };
       await target.#db
         .insertInto('links')
         .values(rows)
         .onConflict((oc) => oc.doNothing())
         .execute();
-      copied += rows.length;
+      const held = new Map(
+        (
+          await target.#db
+            .selectFrom('links')
+            .selectAll()
+            .where(
+              'code',
+              'in',
+              rows.map((r) => r.code),
+            )
+            .execute()
+        ).map((r) => [r.code, r]),
+      );
+      for (const row of rows) {
+        const there = held.get(row.code);
+        if (!there || there.link_hash !== row.link_hash) {
+          refused.push(row.code);
+          continue;
+        }
+        copied++;
+        // Relative to what the row holds when written: the target may be counting clicks too.
+        const catchUp: Record<string, unknown> = {};
+        for (const column of Object.values(CLICK_COLUMN))
+          if (Number(row[column]) > Number(there[column]))
+            catchUp[column] = sql`${sql.raw(larger)}(${sql.ref(column)}, ${row[column]})`;
+        for (const [column, pick, isAhead] of [
+          ['first_click_at', smaller, (a: number, b: number) => a < b],
+          ['last_click_at', larger, (a: number, b: number) => a > b],
+        ] as const) {
+          const mine = num(row[column]);
+          const theirs = num(there[column]);
+          if (mine !== null && (theirs === null || isAhead(mine, theirs)))
+            catchUp[column] = sql`${sql.raw(pick)}(coalesce(${sql.ref(column)}, ${mine}), ${mine})`;
+        }
+        if (Object.keys(catchUp).length)
+          await target.#db.updateTable('links').set(catchUp).where('code', '=', row.code).execute();
+      }
       after = rows[rows.length - 1]!.code;
       onPage?.(copied);
     }
   }
 
-  /** Throws when the database does not answer. */
-  async ping(): Promise<void> {
-    await sql`select 1`.execute(this.#db);
+  /** Throws when the database does not answer within `withinMs`. */
+  async ping(withinMs = 3000): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new Error('the database did not answer in time')), withinMs);
+    });
+    try {
+      await Promise.race([sql`select 1`.execute(this.#db), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** An online copy of the SQLite file, taken page by page while the service runs. */
