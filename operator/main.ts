@@ -1,7 +1,7 @@
 // `npm run operator -- <command> --deployment FILE [options]`: the operator's kit.
 // Each command lives in commands/<name>.ts and exports `run(argv)`, resolving to an exit status,
 // so commands can be added without touching this file.
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const commandsDir = join(import.meta.dirname, 'commands');
@@ -11,7 +11,7 @@ const available = readdirSync(commandsDir)
   .sort();
 
 const [name, ...argv] = process.argv.slice(2);
-if (!name || name === '--help' || name === '-h' || !existsSync(join(commandsDir, `${name}.ts`))) {
+if (!name || name === '--help' || name === '-h' || !available.includes(name)) {
   if (name && name !== '--help' && name !== '-h') console.error(`unknown command: ${name}`);
   console.error(`usage: npm run operator -- <command> --deployment FILE [options]`);
   console.error(`commands: ${available.join(', ')}`);

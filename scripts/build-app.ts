@@ -13,13 +13,13 @@ import { firstRouteChunks, readMetafile, withPreloads } from './first-route.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Writes the generated environment (DEPLOYMENT, else the default), taking turns with builds. */
-export async function generateEnvironment(): Promise<void> {
+/** Writes the generated environment (`deployment`, DEPLOYMENT or the default), taking turns with builds. */
+export async function generateEnvironment(deployment?: string): Promise<void> {
   const release = await lock(lockDir());
   try {
     run(
       ['node', 'scripts/generate-environment.ts'],
-      { ...process.env, DEPLOYMENT: process.env['DEPLOYMENT'] || DEFAULT_DEPLOYMENT },
+      { ...process.env, DEPLOYMENT: deployment || process.env['DEPLOYMENT'] || DEFAULT_DEPLOYMENT },
       'inherit',
     );
   } finally {
@@ -84,19 +84,51 @@ function run(cmd: string[], env: NodeJS.ProcessEnv, stdio: 'pipe' | 'inherit') {
   }
 }
 
-async function lock(dir: string): Promise<() => void> {
+/**
+ * Takes the checkout's build lock, waiting while another build holds it. The lock names its
+ * process: one that died without letting go (an interrupted build runs no `finally`) is seen at
+ * once, not after a long silent wait.
+ */
+export async function lock(dir: string): Promise<() => void> {
+  let told = false;
   for (;;) {
     try {
       mkdirSync(dir);
+      writeFileSync(join(dir, 'pid'), String(process.pid));
       return () => rmSync(dir, { recursive: true, force: true });
     } catch {
-      // A build that died leaves its lock behind; no build takes ten minutes.
-      try {
-        if (Date.now() - statSync(dir).mtimeMs > 600_000)
-          rmSync(dir, { recursive: true, force: true });
-      } catch {}
+      const owner = lockOwner(dir);
+      if (owner === 'gone') {
+        rmSync(dir, { recursive: true, force: true });
+        continue;
+      }
+      if (!told && owner !== 'unknown') {
+        console.error(`waiting for another build of this checkout (process ${owner}) …`);
+        told = true;
+      }
       await new Promise((r) => setTimeout(r, 250));
     }
+  }
+}
+
+function lockOwner(dir: string): number | 'gone' | 'unknown' {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(join(dir, 'pid'), 'utf8'));
+  } catch {
+    // Just taken, its process not yet written; or left by an older build, which no build outlasts.
+    try {
+      return Date.now() - statSync(dir).mtimeMs > 600_000 ? 'gone' : 'unknown';
+    } catch {
+      return 'unknown';
+    }
+  }
+  if (!Number.isInteger(pid) || pid <= 0) return 'gone';
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'ESRCH' ? 'gone' : pid;
   }
 }
 
@@ -108,8 +140,10 @@ if (import.meta.main) {
       'environment-only': { type: 'boolean' },
     },
   });
-  (values['environment-only'] ? generateEnvironment() : buildApp(values)).catch((e) => {
-    console.error(e.message);
-    process.exit(1);
-  });
+  (values['environment-only'] ? generateEnvironment(values.deployment) : buildApp(values)).catch(
+    (e) => {
+      console.error(e.message);
+      process.exit(1);
+    },
+  );
 }

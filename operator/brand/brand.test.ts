@@ -194,6 +194,23 @@ describe('app pictures', () => {
     }
     assert.match(errors[0] ?? '', /no brand folder at .*test-login/);
   });
+
+  test('a picture that is not one is named, with status 1', async () => {
+    const dir = join(scratch, 'not-a-picture');
+    cpSync(join(root, 'brand', 'demo'), dir, { recursive: true });
+    for (const file of readdirSync(dir)) if (file.startsWith('logo.')) rmSync(join(dir, file));
+    writeFileSync(join(dir, 'logo.png'), 'not a picture');
+    const errors: string[] = [];
+    const original = console.error;
+    console.error = (line: string) => errors.push(line);
+    try {
+      const images = join(scratch, 'not-a-picture-out');
+      assert.equal(await run(['--brand', dir, '--images', images, '--app-only']), 1);
+    } finally {
+      console.error = original;
+    }
+    assert.match(errors.join('\n'), /logo\.png: cannot read the picture/);
+  });
 });
 
 describe('native icons and launch screens', () => {

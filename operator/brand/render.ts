@@ -1,6 +1,6 @@
 // Rasterising brand pictures with sharp (libvips; SVG through librsvg).
 import sharp, { type Sharp } from 'sharp';
-import type { Source } from './sources.ts';
+import { BrandError, type Source } from './sources.ts';
 
 export type Fit = 'contain' | 'cover';
 
@@ -21,6 +21,14 @@ export async function rasterise(
   height: number,
   fit: Fit = 'contain',
 ): Promise<Sharp> {
+  try {
+    return await draw(source, width, height, fit);
+  } catch (e) {
+    throw new BrandError(`${source.file}: cannot read the picture (${(e as Error).message})`);
+  }
+}
+
+async function draw(source: Source, width: number, height: number, fit: Fit): Promise<Sharp> {
   let input: Sharp;
   if (source.kind === 'svg') {
     const size = await naturalSize(source);

@@ -308,6 +308,36 @@ describe('check names the faulty service and what to do', () => {
     });
   }
 
+  test('a variant on plain http fails the stream; a password in a stream address is never printed', async () => {
+    // The variant is reachable (0.0.0.0 is this machine) but not a loopback name: phones refuse it.
+    const cdn = Fastify();
+    let port = 0;
+    cdn.get('/*', async (request, reply) => {
+      reply.header('access-control-allow-origin', '*');
+      if (request.url.endsWith('.ts')) return reply.type('video/mp2t').send(Buffer.alloc(188));
+      const body = request.url.endsWith('/v.m3u8')
+        ? `#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\nhttp://127.0.0.1:${port}/s.ts\n#EXT-X-ENDLIST\n`
+        : `#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\nhttp://0.0.0.0:${port}/v.m3u8\n`;
+      return reply.type('application/vnd.apple.mpegurl').send(body);
+    });
+    await cdn.listen({ port: 0, host: '0.0.0.0' });
+    port = (cdn.server.address() as { port: number }).port;
+    try {
+      const origin = `http://127.0.0.1:${port}`;
+      const plain = await checked({ streamOrigin: origin });
+      assert.match(
+        byId(plain).get('streams.channel')!.reason,
+        /variant http:\/\/0\.0\.0\.0:\d+ is not https/,
+      );
+    } finally {
+      await cdn.close();
+    }
+    const leaky = await checked({ streamOrigin: 'https://cdnuser:cdnSecret99@127.0.0.1:1' });
+    assert.equal(byId(leaky).get('streams.channel')!.status, 'fail');
+    const text = formatReport(leaky);
+    assert.ok(!text.includes('cdnSecret99') && !text.includes('cdnuser'), text);
+  });
+
   test('link files matter only when the deployment shares short links', async () => {
     const report = await checked({}, {}, { none: true }, (d) => ({
       ...d,

@@ -523,6 +523,8 @@ export async function checkDeployment(
     corsProblem(label, playlistAddress, a);
     if (playlist.kind === 'multivariant') {
       playlistAddress = new URL(playlist.variants[0]!, playlistAddress).href;
+      const insecureVariant = secureProblem(playlistAddress);
+      if (insecureVariant) throw new Fail(`${label}: variant ${insecureVariant}`);
       a = await get(playlistAddress, cors);
       playlist = readPlaylist(label, playlistAddress, a);
       corsProblem(label, playlistAddress, a);

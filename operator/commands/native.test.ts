@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import plist from 'plist';
 import { loadDeployment, type Deployment } from '../../scripts/deployment.ts';
-import { configureNative, linkHosts, type NativeResult } from '../lib/native.ts';
+import { androidString, configureNative, linkHosts, type NativeResult } from '../lib/native.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const SECOND = join(ROOT, 'deployments', 'test-second-operator.json');
@@ -263,4 +263,16 @@ test("the Capacitor config takes the app's name and colours from the deployment"
   assert.equal(config.appName, "Riverside's TV");
   assert.equal(config.plugins.SplashScreen.backgroundColor, '#F5F0E1');
   assert.equal(config.plugins.StatusBar.backgroundColor, '#0A3D62');
+});
+
+test('an app name is written as Android shows it: quotes, backslashes and a leading @ or ?', () => {
+  const cases: [string, string][] = [
+    ["Riverside's TV", "Riverside\\'s TV"],
+    ['The "Best" TV', 'The \\"Best\\" TV'],
+    ['@Home TV', '\\@Home TV'],
+    ['?Quiz', '\\?Quiz'],
+    ['Mail @ Home?', 'Mail @ Home?'],
+    ['A\\B', 'A\\\\B'],
+  ];
+  for (const [name, written] of cases) assert.equal(androidString(name), written, name);
 });

@@ -68,6 +68,8 @@ async function preview(argv: string[]): Promise<number> {
     throw e;
   }
 
+  // Before the build, which takes a while: a missing browser is known at once.
+  const executablePath = chromiumPath();
   let appDir = values.app && resolve(values.app);
   if (!appDir) {
     const build = join(root, '.e2e-builds', `preview-${name}`);
@@ -82,13 +84,22 @@ async function preview(argv: string[]): Promise<number> {
   }
 
   const out = resolve(values.out ?? join(root, 'preview', name));
-  rmSync(out, { recursive: true, force: true });
   const server = await createDemoOperator({ deployment, appDir });
-  await server.listen({ port, host: '127.0.0.1' });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--hide-scrollbars', '--autoplay-policy=no-user-gesture-required'],
-  });
+  let browser;
+  try {
+    await server.listen({ port, host: '127.0.0.1' });
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--hide-scrollbars', '--autoplay-policy=no-user-gesture-required'],
+    });
+  } catch (e) {
+    await server.close();
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE')
+      throw new Error(`preview: port ${port} is in use (try another --port)`);
+    throw e;
+  }
+  // The last preview stays until this one can be taken.
+  rmSync(out, { recursive: true, force: true });
   try {
     const username = process.env['PREVIEW_USERNAME'];
     const password = process.env['PREVIEW_PASSWORD'];

@@ -44,16 +44,17 @@ export function deploymentFrom(
   }
 }
 
-/** Runs a command body, turning usage and deployment problems into a message and status 2. */
+/**
+ * Runs a command body, turning usage and deployment problems into a message and status 2, and
+ * any other failure (a port in use, a picture that is not one, a browser missing) into its
+ * message and status 1: an operator gets a line to act on, not a stack.
+ */
 export async function command(body: () => Promise<number>): Promise<number> {
   try {
     return await body();
   } catch (e) {
-    if (e instanceof UsageError) {
-      console.error(e.message);
-      return 2;
-    }
-    throw e;
+    console.error(e instanceof Error ? e.message : String(e));
+    return e instanceof UsageError ? 2 : 1;
   }
 }
 

@@ -96,7 +96,9 @@ function describeFailure(address: string, e: unknown, timeoutMs: number, timedOu
     return `${where}: the connection was closed without an answer`;
   if (code?.startsWith('CERT_') || code?.includes('SSL') || code?.includes('TLS'))
     return `${where}: TLS certificate not accepted (${code})`;
-  return `${where}: request failed (${code ?? cause?.message ?? (e as Error).message})`;
+  const why = code ?? cause?.message ?? (e as Error).message;
+  // The runtime's messages may quote the address whole: its password and query stay unprinted.
+  return `${where}: request failed (${String(why).replace(/[a-z][a-z\d+.-]*:\/\/[^\s'"<>]+/gi, shown)})`;
 }
 
 /** The body as JSON; a ProbeError naming what came instead. */

@@ -100,8 +100,12 @@ function filterKey(filter: XmlNode): string {
   return `${at('scheme')}|${at('host')}|${at('port')}|${at('pathPrefix')}`;
 }
 
-/** Android string resources treat an apostrophe as a quote. */
-const androidString = (text: string) => text.replace(/\\/g, '\\\\').replace(/'/g, "\\'");
+/**
+ * A text as an Android string resource shows it: the resource compiler reads quotes, and a
+ * leading @ or ? as a reference to another resource (which fails the build).
+ */
+export const androidString = (text: string) =>
+  text.replace(/\\/g, '\\\\').replace(/['"]/g, '\\$&').replace(/^[@?]/, '\\$&');
 
 function hashTree(root: string, dirs: string[]): Map<string, string> {
   const hashes = new Map<string, string>();
