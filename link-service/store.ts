@@ -340,22 +340,16 @@ export class LinkStore {
         .values(rows)
         .onConflict((oc) => oc.doNothing())
         .execute();
-      const held = new Map(
-        (
-          await target.#db
-            .selectFrom('links')
-            .selectAll()
-            .where(
-              'code',
-              'in',
-              rows.map((r) => r.code),
-            )
-            .execute()
-        ).map((r) => [r.code, r]),
-      );
+      const codes = rows.map((r) => r.code);
+      const present = await target.#db
+        .selectFrom('links')
+        .selectAll()
+        .where('code', 'in', codes)
+        .execute();
+      const held = new Map(present.map((r) => [r.code, r]));
       for (const row of rows) {
-        const there = held.get(row.code);
-        if (!there || there.link_hash !== row.link_hash) {
+        const mirror = held.get(row.code);
+        if (!mirror || mirror.link_hash !== row.link_hash) {
           refused.push(row.code);
           continue;
         }
@@ -363,14 +357,14 @@ export class LinkStore {
         // Relative to what the row holds when written: the target may be counting clicks too.
         const catchUp: Record<string, unknown> = {};
         for (const column of Object.values(CLICK_COLUMN))
-          if (Number(row[column]) > Number(there[column]))
+          if (Number(row[column]) > Number(mirror[column]))
             catchUp[column] = sql`${sql.raw(larger)}(${sql.ref(column)}, ${row[column]})`;
         for (const [column, pick, isAhead] of [
           ['first_click_at', smaller, (a: number, b: number) => a < b],
           ['last_click_at', larger, (a: number, b: number) => a > b],
         ] as const) {
           const mine = num(row[column]);
-          const theirs = num(there[column]);
+          const theirs = num(mirror[column]);
           if (mine !== null && (theirs === null || isAhead(mine, theirs)))
             catchUp[column] = sql`${sql.raw(pick)}(coalesce(${sql.ref(column)}, ${mine}), ${mine})`;
         }
