@@ -406,6 +406,7 @@ describe('app links files', () => {
     }
     await assert.rejects(testServer({ androidCertFingerprints: ['AB:CD'] }), /fingerprint/);
     await assert.rejects(testServer({ appleTeamId: 'team' }), /team id/);
+    await assert.rejects(testServer({ extraLinkOrigins: ['watch.example'] }), /deep links: watch/);
   });
 });
 

@@ -120,6 +120,9 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
   const prefix = trimSlash(cfg.domainUriPrefix);
   const linkPath = trimSlash(new URL(cfg.domainUriPrefix).pathname);
   const origins = [cfg.firebaseDynamicLink, ...(options.extraLinkOrigins ?? [])];
+  for (const o of options.extraLinkOrigins ?? [])
+    if (!URL.canParse(o) || !/^https?:$/.test(new URL(o).protocol))
+      throw new Error(`not an http or https address for deep links: ${o}`);
   const keyOk = secretMatcher([cfg.firebaseApiKey, ...(options.extraKeys ?? [])]);
   const statsKeyOk = options.statsKey ? secretMatcher([options.statsKey]) : () => false;
   const appInfo: AppInfo = {
