@@ -265,6 +265,11 @@ export class PlayerSession {
       this.opener.focus({ preventScroll: true });
   }
 
+  /** What went wrong with the stream, while its failure is on show (none once it plays again). */
+  get failure(): string | undefined {
+    return this.lastError;
+  }
+
   private title(): string {
     const t = this.params.controller?.streamTitle;
     return typeof t === 'string' ? t : '';
@@ -497,10 +502,17 @@ export class PlayerSession {
     )?.MediaMetadata;
     if (!session || !Metadata) return;
     const picture = this.extras.artwork || this.params.controller?.streamImage;
-    session.metadata = new Metadata({
-      title: this.title(),
-      artwork: typeof picture === 'string' && picture ? [{ src: picture }] : [],
-    });
+    const title = this.title();
+    try {
+      session.metadata = new Metadata({
+        title,
+        artwork: typeof picture === 'string' && picture ? [{ src: picture }] : [],
+      });
+    } catch (e) {
+      // An address the browser cannot resolve costs the lock screen its picture, not the player.
+      log.warn('artwork left out', e);
+      session.metadata = new Metadata({ title });
+    }
     const v = this.media;
     const step = (ms: number | undefined) => (ms ?? 10000) / 1000;
     const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [

@@ -359,6 +359,22 @@ describe('web player beyond the native one', () => {
       { src: 'https://media.test/stream.png' },
     ]);
   });
+
+  it('artwork the browser cannot resolve is left out, and the player opens all the same', async () => {
+    vi.stubGlobal(
+      'MediaMetadata',
+      class {
+        constructor(init: { artwork?: { src: string }[] }) {
+          for (const a of init.artwork ?? []) new URL(a.src); // as the browser resolves them
+          Object.assign(this, init);
+        }
+      },
+    );
+    const { root } = await open(videoParams, { artwork: 'http://?rnd=1' });
+    expect(session.metadata).toEqual({ title: 'Budget Night' });
+    expect(session.setActionHandler).toHaveBeenCalled();
+    expect(root.isConnected).toBe(true);
+  });
 });
 
 describe('web player loading', () => {
@@ -425,6 +441,17 @@ describe('web player in the system player’s place', () => {
     failStream(document.querySelector('hls-video') as never);
     document.querySelector<HTMLButtonElement>('.web-player-error-close')!.click();
     expect(failed).toHaveBeenCalledWith('stream error: unsupported');
+    expect(document.querySelector('.web-player')).toBeNull();
+
+    // Left with Escape instead of Close, the failed stream is a failure all the same.
+    player.playVideo('https://vod.test/c.m3u8', options);
+    await vi.waitFor(() => expect(document.querySelector('hls-video')).not.toBeNull());
+    failStream(document.querySelector('hls-video') as never);
+    document.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    );
+    expect(failed).toHaveBeenCalledTimes(2);
+    expect(done).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.web-player')).toBeNull();
   });
 });

@@ -92,7 +92,8 @@ export class WebPlayer implements PlayerPort {
       params,
       (event) => {
         if (event.playbackState === 'STATE_ENDED' && options.shouldAutoClose) finish();
-        else if (event.eventType === 'KEY_EVENT') finish();
+        // Left by back or Escape while its failure shows, the stream failed all the same.
+        else if (event.eventType === 'KEY_EVENT') finish(this.session?.failure);
         else if (event.eventType === 'TOUCH_EVENT') this.showController();
       },
       (error) => finish((error as { errorMessage?: unknown })?.errorMessage ?? error),
