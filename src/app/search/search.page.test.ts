@@ -9,10 +9,14 @@ import { ItemsService } from '../../services/items.service';
 import { FOCUS_MS, ROW_PX, SearchPage } from './search.page';
 
 function setup(api: object = {}) {
+  const turns: (() => void)[] = [];
   const { nav } = setupPage({
     providers: [
       { provide: ApiService, useValue: api },
-      { provide: DEVICE, useValue: { onOrientationChange: () => () => {} } },
+      {
+        provide: DEVICE,
+        useValue: { onOrientationChange: (turned: () => void) => (turns.push(turned), () => {}) },
+      },
     ],
   });
   const index = TestBed.inject(ItemsService);
@@ -31,7 +35,7 @@ function setup(api: object = {}) {
       picture: row.querySelector('img')?.getAttribute('src') ?? null,
       note: row.querySelector('.note')?.textContent!.trim() ?? null,
     }));
-  return { fixture, page: fixture.componentInstance, root, index, nav, type, rows };
+  return { fixture, page: fixture.componentInstance, root, index, nav, type, rows, turns };
 }
 
 const entry = (id: number, title: string, extra: object = {}) => ({
@@ -129,6 +133,34 @@ describe('SearchPage', () => {
     expect(h.rows().length).toBeLessThan(40);
     expect(h.rows()[0]!.title).toBe('Episode 0');
     expect(h.root.querySelector<HTMLElement>('.results')!.style.height).toBe(`${5000 * ROW_PX}px`);
+  });
+
+  it('a turn of the phone while another tab is shown leaves the rows of the place scrolled to', async () => {
+    const h = setup();
+    h.index.addItems(Array.from({ length: 200 }, (_, i) => entry(i, `Episode ${i}`)));
+    await h.fixture.whenStable();
+    const scroller = await (
+      h.root.querySelector('ion-content') as unknown as { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
+    // jsdom lays nothing out: the scroll box's size and place are the test's.
+    const box = { height: 600, top: 50 * ROW_PX };
+    Object.defineProperty(scroller, 'clientHeight', { get: () => box.height });
+    Object.defineProperty(scroller, 'scrollTop', { get: () => box.top });
+    await h.type('episode');
+    scroller.dispatchEvent(new Event('scroll'));
+    await h.fixture.whenStable();
+    const shown = () => h.rows().map((r) => r.title);
+    expect(shown()).toContain('Episode 50');
+
+    h.page.ionViewWillLeave();
+    Object.assign(box, { height: 0, top: 0 }); // a hidden tab has no size
+    h.turns.forEach((turned) => turned());
+    Object.assign(box, { height: 800, top: 50 * ROW_PX });
+    h.page.ionViewWillEnter();
+    h.page.ionViewDidEnter();
+    await h.fixture.whenStable();
+    expect(shown()).toContain('Episode 50');
+    expect(shown()).toContain(`Episode ${50 + Math.ceil(800 / ROW_PX)}`);
   });
 
   describe('what the screen says besides its rows', () => {

@@ -121,6 +121,8 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
+    // The view may have changed size while another tab was shown.
+    this.measure();
     clearTimeout(this.focusTimer);
     this.focusTimer = setTimeout(() => void this.searchbar().setFocus(), FOCUS_MS);
   }
@@ -162,7 +164,8 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** Works out which rows the scrolled view shows; the search row above them scrolls along. */
   private measure(): void {
     const el = this.scroller;
-    if (!el) return;
+    // A hidden tab has no size: its rows stay as they were until it is shown again.
+    if (!el || el.clientHeight === 0) return;
     const top = el.scrollTop - this.results().nativeElement.offsetTop;
     const first = Math.max(0, Math.floor(top / ROW_PX) - OVERSCAN);
     const count = Math.ceil(el.clientHeight / ROW_PX) + 2 * OVERSCAN + 1;
