@@ -112,18 +112,20 @@ export async function lock(dir: string): Promise<() => void> {
 }
 
 function lockOwner(dir: string): number | 'gone' | 'unknown' {
-  let pid: number;
+  let age: number;
+  try {
+    age = Date.now() - statSync(dir).mtimeMs;
+  } catch {
+    return 'unknown'; // let go meanwhile: the next turn takes it
+  }
+  // No build takes ten minutes, whatever the lock says: its process number may be another's now.
+  if (age > 600_000) return 'gone';
+  let pid = NaN;
   try {
     pid = Number(readFileSync(join(dir, 'pid'), 'utf8'));
-  } catch {
-    // Just taken, its process not yet written; or left by an older build, which no build outlasts.
-    try {
-      return Date.now() - statSync(dir).mtimeMs > 600_000 ? 'gone' : 'unknown';
-    } catch {
-      return 'unknown';
-    }
-  }
-  if (!Number.isInteger(pid) || pid <= 0) return 'gone';
+  } catch {}
+  // Just taken, its process not yet written.
+  if (!Number.isInteger(pid) || pid <= 0) return 'unknown';
   try {
     process.kill(pid, 0);
     return pid;
