@@ -3,6 +3,8 @@ import { Share, type SharePlugin } from '@capacitor/share';
 import { plugin } from '../plugins';
 import type { ShareOutcome, ShareRequest, ShareSheetPort } from './share-sheet.port';
 
+const SHARE_CANCELED = 'Share canceled';
+
 /** Capacitor's share plugin; a token so tests can stand in for it. */
 export const CAPACITOR_SHARE = new InjectionToken<SharePlugin>('CapacitorShare', {
   providedIn: 'root',
@@ -40,6 +42,14 @@ export class NativeShareSheet implements ShareSheetPort {
         ...(request.url !== undefined ? { url: request.url } : {}),
         ...(files?.length ? { files } : {}),
       })
-      .then((result) => ({ completed: true, app: result.activityType }));
+      .then(
+        (result) => ({ completed: true, app: result.activityType }),
+        (error: unknown) => {
+          // Both of the plugin's native sides reject a sheet the viewer closed, with this text.
+          if ((error as { message?: unknown })?.message === SHARE_CANCELED)
+            return { completed: false };
+          throw error;
+        },
+      );
   }
 }

@@ -82,6 +82,15 @@ describe('native share sheet', () => {
       ],
     ]);
   });
+
+  it('Capacitor’s sheet closed by the viewer is a close, not a failure; a failure still rejects', async () => {
+    const share = modals().capacitorShare;
+    const sheet = TestBed.inject(NativeShareSheet);
+    share.mockRejectedValueOnce(new Error('Share canceled'));
+    expect(await sheet.share(android)).toEqual({ completed: false });
+    share.mockRejectedValueOnce(new Error('Share API not available in this browser'));
+    await expect(sheet.share(android)).rejects.toThrow('not available');
+  });
 });
 
 describe('web share sheet', () => {
