@@ -139,7 +139,7 @@ describe('native, for a second operator', () => {
     ]);
   });
 
-  test('iOS: bundle id, version and build for the app target, name, associated domains, launch colour', () => {
+  test('iOS: bundle id, version and build for the app target, name, associated domains, push, launch colour', () => {
     const pbx = read(dir, 'ios/App/App.xcodeproj/project.pbxproj');
     const settings = (key: string) =>
       [...pbx.matchAll(new RegExp(`\\b${key} = ([^;]+);`, 'g'))].map((m) => m[1]);
@@ -165,6 +165,9 @@ describe('native, for a second operator', () => {
       'applinks:go.riverside.example',
       'applinks:watch.riverside.example',
     ]);
+    // Push registers only with its entitlement and background mode.
+    assert.equal(entitlements['aps-environment'], 'development');
+    assert.deepEqual(info['UIBackgroundModes'], ['remote-notification']);
     const storyboard = xml(read(dir, 'ios/App/App/Base.lproj/LaunchScreen.storyboard'));
     const view = elements(storyboard, 'imageView').find((v) => v.getAttribute('key') === 'view')!;
     const colour = elements(view, 'color').find(

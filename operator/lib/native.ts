@@ -251,7 +251,7 @@ export async function configureNative(d: Deployment, t: NativeTargets): Promise<
     '@color/splash_background',
   );
 
-  // iOS: the app target's bundle id, name, version, associated domains.
+  // iOS: the app target's bundle id, name, version, associated domains, push.
   const target = ios.getAppTargetName();
   if (!target) throw new NativeError(`${t.ios} has no app target`);
   ios.setBundleId(target, null, d.config.iosBundleId);
@@ -265,13 +265,20 @@ export async function configureNative(d: Deployment, t: NativeTargets): Promise<
   const domains = [...new Set(linkHosts(d).map((h) => `applinks:${h.host}`))];
   const entitlements = { ...((await ios.getEntitlements(target)) ?? {}) };
   entitlements['com.apple.developer.associated-domains'] = domains;
+  // Every phone build starts the push client, and iOS registers none without these. Capacitor
+  // copies neither from the push plugin; an archive for the store takes "production" from its
+  // profile, so a value the operator set is kept.
+  entitlements['aps-environment'] ??= 'development';
   await ios.setEntitlements(target, null, entitlements);
+  await ios.updateInfoPlist(target, null, { UIBackgroundModes: ['remote-notification'] });
   set(
     'ios',
     i('App/App.entitlements'),
     'com.apple.developer.associated-domains',
     domains.join(' '),
   );
+  set('ios', i('App/App.entitlements'), 'aps-environment', String(entitlements['aps-environment']));
+  set('ios', i('App/Info.plist'), 'UIBackgroundModes', 'remote-notification');
 
   await project.commit();
 
