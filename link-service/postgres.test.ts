@@ -209,20 +209,26 @@ describe(
       }
 
       // The same database behind a relay that stops passing anything on.
-      const socket = `${new URL(ADMIN_URL).searchParams.get('host')}/.s.PGSQL.5432`;
+      const direct = new URL(db.url);
+      const socketDir = direct.searchParams.get('host');
       const held: net.Socket[] = [];
       const relay = net.createServer((client) => {
-        const server = net.connect(socket);
+        const server = socketDir
+          ? net.connect(`${socketDir}/.s.PGSQL.5432`)
+          : net.connect(Number(direct.port) || 5432, direct.hostname);
         held.push(client, server);
         client.pipe(server).pipe(client);
         client.on('error', () => undefined);
         server.on('error', () => undefined);
       });
       await new Promise<void>((r) => relay.listen(0, '127.0.0.1', r));
-      const url = new URL(db.url);
-      const through = await LinkStore.open({
-        databaseUrl: `postgres://${userInfo().username}@127.0.0.1:${(relay.address() as net.AddressInfo).port}${url.pathname}`,
-      });
+      const relayed = new URL(db.url);
+      relayed.hostname = '127.0.0.1';
+      relayed.port = String((relay.address() as net.AddressInfo).port);
+      relayed.searchParams.delete('host');
+      // Over the socket the server knows the user from the process; through the relay, by name.
+      if (!relayed.username) relayed.username = userInfo().username;
+      const through = await LinkStore.open({ databaseUrl: relayed.toString() });
       try {
         await through.ping();
         held.forEach((s) => s.pause());
