@@ -29,6 +29,20 @@ test('the command prints its address once listening and serves the demo account'
       )
     ).json()) as { categories: unknown[] };
     assert.equal(answer.categories.length, 3);
+    // The port picked is the one the deployment's addresses name, short links included.
+    const made = (await (
+      await fetch(`${base}/v1/shortLinks?key=AIzaSyDemoOperatorKey000000000000000000`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          dynamicLinkInfo: {
+            domainUriPrefix: `${base}/l`,
+            link: `${base}/?itemId=2001&type=video`,
+          },
+        }),
+      })
+    ).json()) as { shortLink?: string };
+    assert.ok(made.shortLink?.startsWith(`${base}/l/`), JSON.stringify(made));
   } finally {
     child.kill('SIGTERM');
     await once(child, 'exit');
@@ -45,6 +59,7 @@ test('bad flags stop it with a message naming the flag', () => {
     [['--deployment', 'no/such/file.json'], /no\/such\/file\.json/],
     [['--app', 'no/such/dir'], /no index\.html/],
     [['--bogus'], /bogus/],
+    [['--host', '192.0.2.2'], /--host 192\.0\.2\.2: the app takes plain http from loopback only/],
   ] as const;
   for (const [args, message] of cases) {
     const r = spawnSync(process.execPath, [MAIN, '--port', '0', ...args], {

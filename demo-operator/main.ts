@@ -1,6 +1,7 @@
 // Command line: npx node demo-operator/main.ts [--port 8100] [--app www] [...]; --help lists all.
 import { parseArgs } from 'node:util';
 import { DEFAULT_DEPLOYMENT, DeploymentError, loadDeployment } from '../scripts/deployment.ts';
+import { freePort } from '../scripts/machine.ts';
 import { parseSyntheticSize } from './catalogue.ts';
 import { createDemoOperator, REFUSABLE } from './server.ts';
 
@@ -66,12 +67,14 @@ function number(
 }
 const fraction = (n: number) => Number.isFinite(n) && n >= 0 && n <= 1;
 
-const port =
+const askedPort =
   number(
     setting(flags.port, 'PORT'),
     '--port',
     (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
   ) ?? 8100;
+// The deployment's addresses name this server, so a free port is picked before they are filled in.
+const port = askedPort === 0 && !env['DEMO_ORIGIN'] ? await freePort() : askedPort;
 const host = setting(flags.host, 'HOST') ?? '127.0.0.1';
 const latencyMs = number(
   setting(flags.latency, 'DEMO_LATENCY'),
@@ -106,12 +109,18 @@ if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(lev
 // The address viewers use; a wildcard listen address is reached through loopback.
 const shownHost =
   host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+// The deployment names this server, and takes plain http on loopback only.
+if (!env['DEMO_ORIGIN'] && !/^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i.test(shownHost))
+  fail(
+    `--host ${host}: the app takes plain http from loopback only; listen on 127.0.0.1 or ` +
+      '0.0.0.0, or set DEMO_ORIGIN to the https address that reaches this server',
+  );
 const deploymentFile = setting(flags.deployment, 'DEPLOYMENT') ?? DEFAULT_DEPLOYMENT;
 
 let deployment;
 try {
   // Unless told otherwise, the deployment's own addresses point at this server.
-  const origin = env['DEMO_ORIGIN'] || `http://${shownHost}:${port || 8100}`;
+  const origin = env['DEMO_ORIGIN'] || `http://${shownHost}:${port}`;
   deployment = loadDeployment(deploymentFile, { ...env, DEMO_ORIGIN: origin });
 } catch (e) {
   if (e instanceof DeploymentError)

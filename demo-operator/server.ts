@@ -402,33 +402,39 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
       : { status: false, error_msg: 'Invalid username or password.' };
   });
 
-  app.get(registerPath, async (_request, reply) =>
-    reply.type(MIME.html).send(signUpPage(registerPath)),
-  );
-  app.post(registerPath, { config: { rateLimit: rateLimits.signUp } }, async (request, reply) => {
-    const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
-    const field = (name: string) => {
-      const all = form.getAll(name);
-      return all.length === 1 && all[0]!.length <= SIGN_UP_FIELD_MAX ? all[0]! : undefined;
-    };
-    const username = field('username')?.trim();
-    const email = field('email')?.trim();
-    const password = field('password');
-    if (username === undefined || email === undefined || password === undefined) {
-      return reply
-        .code(400)
-        .type(MIME.html)
-        .send(signUpPage(registerPath, { username, email }, ['Please fill in each field once.']));
-    }
-    const result = await members.signUp({ username, email, password });
-    if (!result.ok)
-      return reply
-        .code(400)
-        .type(MIME.html)
-        .send(signUpPage(registerPath, { username, email }, result.errors));
-    request.log.info({ username: result.account.username }, 'member signed up');
-    return reply.type(MIME.html).send(signedUpPage(result.account));
-  });
+  // The member site's sign-up page stands in at the link's path, except at the root, where the
+  // app is served: a member site whose sign-up is its home page is the operator's own.
+  if (registerPath !== '/') registerSignUp();
+
+  function registerSignUp() {
+    app.get(registerPath, async (_request, reply) =>
+      reply.type(MIME.html).send(signUpPage(registerPath)),
+    );
+    app.post(registerPath, { config: { rateLimit: rateLimits.signUp } }, async (request, reply) => {
+      const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
+      const field = (name: string) => {
+        const all = form.getAll(name);
+        return all.length === 1 && all[0]!.length <= SIGN_UP_FIELD_MAX ? all[0]! : undefined;
+      };
+      const username = field('username')?.trim();
+      const email = field('email')?.trim();
+      const password = field('password');
+      if (username === undefined || email === undefined || password === undefined) {
+        return reply
+          .code(400)
+          .type(MIME.html)
+          .send(signUpPage(registerPath, { username, email }, ['Please fill in each field once.']));
+      }
+      const result = await members.signUp({ username, email, password });
+      if (!result.ok)
+        return reply
+          .code(400)
+          .type(MIME.html)
+          .send(signUpPage(registerPath, { username, email }, result.errors));
+      request.log.info({ username: result.account.username }, 'member signed up');
+      return reply.type(MIME.html).send(signedUpPage(result.account));
+    });
+  }
 
   // Short links: the real link service, on a database that lasts as long as this server.
   const linkData = mkdtempSync(join(tmpdir(), 'demo-links-'));

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { operator } from './test-support.ts';
+import { operator, testDeployment } from './test-support.ts';
 
 const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
 const INDEX = `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>app</title><app-root></app-root>`;
@@ -111,4 +111,17 @@ test('without an app folder only the services answer; a folder without index.htm
     operator({ appDir: mkdtempSync(join(tmpdir(), 'empty-')) }),
     /no index\.html/,
   );
+});
+
+test('a member site whose sign-up is its home page leaves the app at /', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'www-'));
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  const deployment = testDeployment();
+  deployment.config.registerLink = 'https://members.example.test/?page=join';
+  const app = await operator({ deployment, appDir: dir });
+  try {
+    assert.equal((await app.inject('/')).body, INDEX);
+  } finally {
+    await app.close();
+  }
 });
