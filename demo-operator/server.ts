@@ -404,9 +404,7 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
 
   // The member site's sign-up page stands in at the link's path, except at the root, where the
   // app is served: a member site whose sign-up is its home page is the operator's own.
-  if (registerPath !== '/') registerSignUp();
-
-  function registerSignUp() {
+  if (registerPath !== '/') {
     app.get(registerPath, async (_request, reply) =>
       reply.type(MIME.html).send(signUpPage(registerPath)),
     );
