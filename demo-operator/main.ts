@@ -1,6 +1,11 @@
 // Command line: npx node demo-operator/main.ts [--port 8100] [--app www] [...]; --help lists all.
 import { parseArgs } from 'node:util';
-import { DEFAULT_DEPLOYMENT, DeploymentError, loadDeployment } from '../scripts/deployment.ts';
+import {
+  DEFAULT_DEPLOYMENT,
+  DeploymentError,
+  isLoopbackHost,
+  loadDeployment,
+} from '../scripts/deployment.ts';
 import { freePort } from '../scripts/machine.ts';
 import { parseSyntheticSize } from './catalogue.ts';
 import { createDemoOperator, REFUSABLE } from './server.ts';
@@ -110,7 +115,7 @@ if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(lev
 const shownHost =
   host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 // The deployment names this server, and takes plain http on loopback only.
-if (!env['DEMO_ORIGIN'] && !/^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i.test(shownHost))
+if (!env['DEMO_ORIGIN'] && !isLoopbackHost(shownHost))
   fail(
     `--host ${host}: the app takes plain http from loopback only; listen on 127.0.0.1 or ` +
       '0.0.0.0, or set DEMO_ORIGIN to the https address that reaches this server',

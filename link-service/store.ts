@@ -92,7 +92,7 @@ export interface StoreOptions {
 }
 
 /** Milliseconds a PostgreSQL connection or statement may take before its request fails. */
-export const POSTGRES_TIMEOUTS = { connectMs: 5000, statementMs: 10_000 };
+const POSTGRES_TIMEOUTS = { connectMs: 5000, statementMs: 10_000 };
 
 /** node:sqlite behind the interface the query builder's SQLite driver expects. */
 function sqliteDatabase(file: string): SqliteDatabase {

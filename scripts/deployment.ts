@@ -3,7 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { z } from 'zod';
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+/** A host name (as a URL gives it, an IPv6 address in brackets) on which plain http is allowed. */
+export const isLoopbackHost = (host: string) =>
+  /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i.test(host);
 
 /** An https address, or plain http on a loopback host (local demo and tests). */
 function secureAddress(form: string, extra?: (u: URL, value: string) => string | null) {
@@ -15,7 +17,7 @@ function secureAddress(form: string, extra?: (u: URL, value: string) => string |
       ctx.addIssue({ code: 'custom', message: form });
       return;
     }
-    const ok = u.protocol === 'https:' || (u.protocol === 'http:' && LOOPBACK.test(u.hostname));
+    const ok = u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.hostname));
     const more = ok && extra ? extra(u, value) : null;
     if (!ok || u.username || u.password || more)
       ctx.addIssue({ code: 'custom', message: more ?? form });

@@ -1,4 +1,5 @@
 // Reading the operator's answers the way the app reads them.
+import { isLoopbackHost } from '../../scripts/deployment.ts';
 
 export type Rec = Record<string, unknown>;
 
@@ -62,8 +63,6 @@ export function listProblems(
   return `${bad.length} of ${list.length} entries unusable: ${bad.slice(0, 3).join('; ')}${more}`;
 }
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-
 /** https, or plain http on a loopback host (the demo and tests): the rule of the deployment file. */
 export function secureProblem(address: string): string | null {
   let u: URL;
@@ -72,6 +71,7 @@ export function secureProblem(address: string): string | null {
   } catch {
     return `"${address.slice(0, 80)}" is not an absolute address`;
   }
-  if (u.protocol === 'https:' || (u.protocol === 'http:' && LOOPBACK.test(u.hostname))) return null;
+  if (u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.hostname)))
+    return null;
   return `${u.protocol}//${u.host} is not https (phones and the web build refuse plain http)`;
 }
