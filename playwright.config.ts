@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './scripts/machine.ts';
+import { chromiumPath } from './protocol/machine.ts';
 
 // Playwright wants a path; find the browser on PATH like a shell would.
 const executablePath = chromiumPath();

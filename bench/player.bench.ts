@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createDemoOperator } from '../demo-operator/server.ts';
 import { buildApp } from '../scripts/build-app.ts';
-import { loadDeployment } from '../scripts/deployment.ts';
-import { chromiumPath, freePort } from '../scripts/machine.ts';
+import { loadDeployment } from '../protocol/deployment-file.ts';
+import { chromiumPath, freePort } from '../protocol/machine.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS']) || 7;
 /** Tap → first frame may take at most this much longer than a bare page with hls.js loaded. */

@@ -3,8 +3,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createDemoOperator, type DemoOperatorOptions } from '../demo-operator/server.ts';
 import { buildApp } from '../scripts/build-app.ts';
-import { loadDeployment } from '../scripts/deployment.ts';
-import { chromiumPath } from '../scripts/machine.ts';
+import { loadDeployment } from '../protocol/deployment-file.ts';
+import { chromiumPath } from '../protocol/machine.ts';
 import { resultsDir } from './compile.ts';
 
 const root = resolve(import.meta.dirname, '..');

@@ -8,7 +8,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { freePort } from '../scripts/machine.ts';
+import { freePort } from '../protocol/machine.ts';
 import { launchChromium, round, serveApp } from './serve.ts';
 
 const CYCLES = Number(process.env['SOAK_CYCLES']) || 200;

@@ -12,9 +12,9 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { createDemoOperator } from '../demo-operator/server.ts';
 import { kib, measureJs } from '../scripts/bundle-size.ts';
-import { loadDeployment } from '../scripts/deployment.ts';
+import { loadDeployment } from '../protocol/deployment-file.ts';
 import { resultsDir } from './compile.ts';
-import { chromiumPath } from '../scripts/machine.ts';
+import { chromiumPath } from '../protocol/machine.ts';
 import { benchPort, launchChromium, median, quartiles, round, serveApp } from './serve.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS']) || 5;

@@ -1,12 +1,8 @@
 // Command line: npx node demo-operator/main.ts [--port 8100] [--app www] [...]; --help lists all.
 import { parseArgs } from 'node:util';
-import {
-  DEFAULT_DEPLOYMENT,
-  DeploymentError,
-  isLoopbackHost,
-  loadDeployment,
-} from '../scripts/deployment.ts';
-import { freePort } from '../scripts/machine.ts';
+import { DeploymentError, isLoopbackHost } from '../protocol/deployment.ts';
+import { DEFAULT_DEPLOYMENT, loadDeployment } from '../protocol/deployment-file.ts';
+import { freePort } from '../protocol/machine.ts';
 import { parseSyntheticSize } from './catalogue.ts';
 import { createDemoOperator, REFUSABLE } from './server.ts';
 

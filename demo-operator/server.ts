@@ -9,15 +9,23 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { linkService } from '../link-service/service.ts';
 import { LinkStore } from '../link-service/store.ts';
-import { hostingHeaders, policyOf } from '../scripts/csp.ts';
-import type { Deployment } from '../scripts/deployment.ts';
+import { hostingHeaders, policyOf } from '../protocol/csp.ts';
+import {
+  CATALOGUE_ENDPOINTS,
+  CATALOGUE_PATH,
+  ENDPOINT,
+  LOGIN_ENDPOINT,
+  LOGIN_PATH,
+} from '../protocol/catalogue.ts';
+import type { Deployment } from '../protocol/deployment.ts';
+import { one, secretMatcher } from '../protocol/server.ts';
+import { shortLinkError } from '../protocol/short-links.ts';
 import { compressedAppFiles } from './app-files.ts';
 import { isArtKind, rasterCache, renderArt } from './art.ts';
 import { checkLimits, LimitRefusal, registerRateLimits, type LimitOptions } from './limits.ts';
@@ -79,9 +87,6 @@ export interface DemoOperatorOptions {
   limits?: LimitOptions;
 }
 
-export const API = '/mng-channel/vpanel/api';
-export const LOGIN_PATH = '/api/login-get.php';
-export const SHORT_LINKS_PATH = '/v1/shortLinks';
 /** Stand-ins for the signing values an operator gives the link service (not secrets). */
 export const DEMO_APP_SIGNING = {
   androidCertFingerprints: [
@@ -89,17 +94,8 @@ export const DEMO_APP_SIGNING = {
   ],
   appleTeamId: 'DEMO0TEAM1',
 };
-export const CATALOGUE_ENDPOINTS = [
-  'vodtime.php',
-  'getslides.php',
-  'allstreams.php',
-  'vodinfo.php',
-  'vodlist.php',
-  'videoinfo.php',
-  'tvwhois.php',
-] as const;
 /** Endpoints whose answers carry a status flag, so a refusal means something to the app. */
-export const REFUSABLE = [...CATALOGUE_ENDPOINTS, 'login-get.php'] as const;
+export const REFUSABLE = [...CATALOGUE_ENDPOINTS, LOGIN_ENDPOINT] as const;
 
 const HERE = import.meta.dirname;
 const MEDIA_DIR = join(HERE, 'media');
@@ -123,38 +119,7 @@ type RouteConfig = { api?: string };
 
 const pathOf = (url: string) => url.split('?', 1)[0]!;
 const isApiPath = (path: string) =>
-  path.startsWith(`${API}/`) || path.startsWith('/api/') || path.startsWith('/v1/');
-
-/** A single query value; repeated (array), missing or oversized values read as absent. */
-function one(query: unknown, name: string, max = 256): string | undefined {
-  const v = (query as Query | undefined)?.[name];
-  return typeof v === 'string' && v.length <= max ? v : undefined;
-}
-
-const digest = (s: string) => createHash('sha256').update(s).digest();
-/** Constant-time check of a secret against the expected value. */
-function secretMatcher(expected: string) {
-  const want = digest(expected);
-  return (given: string | undefined) => given !== undefined && timingSafeEqual(digest(given), want);
-}
-
-const GOOGLE_STATUS: Record<number, string> = {
-  400: 'INVALID_ARGUMENT',
-  403: 'PERMISSION_DENIED',
-  404: 'NOT_FOUND',
-  413: 'INVALID_ARGUMENT',
-  415: 'INVALID_ARGUMENT',
-  429: 'RESOURCE_EXHAUSTED',
-};
-/** The error shape of Google's REST services, with the `err` text the app shows. */
-const googleError = (code: number, message: string) => ({
-  error: {
-    code,
-    message,
-    status: GOOGLE_STATUS[code] ?? (code >= 500 ? 'INTERNAL' : 'INVALID_ARGUMENT'),
-  },
-  err: message,
-});
+  path.startsWith(`${CATALOGUE_PATH}/`) || path.startsWith('/api/') || path.startsWith('/v1/');
 
 function checkOptions(o: DemoOperatorOptions): void {
   const rate = (name: string, v: number | undefined) => {
@@ -275,7 +240,7 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
         .code(500)
         .send(
           name === 'shortLinks'
-            ? googleError(500, 'Backend error (injected fault).')
+            ? shortLinkError(500, 'Backend error (injected fault).')
             : { err: 'Service temporarily unavailable (injected fault).' },
         );
     }
@@ -305,12 +270,12 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     const message = code >= 500 ? 'Internal server error.' : error.message;
     const path = pathOf(request.url);
     reply.code(code);
-    if (path.startsWith('/v1/')) return reply.send(googleError(code, message));
+    if (path.startsWith('/v1/')) return reply.send(shortLinkError(code, message));
     if (isApiPath(path)) return reply.send({ status: false, err: message });
     return reply.type(MIME.text).send(message);
   });
 
-  for (const prefix of [`${API}/*`, '/api/*', '/v1/*']) {
+  for (const prefix of [`${CATALOGUE_PATH}/*`, '/api/*', '/v1/*']) {
     app.options(prefix, async (_request, reply) =>
       reply
         .code(204)
@@ -327,14 +292,14 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     name: (typeof CATALOGUE_ENDPOINTS)[number],
     answer: (q: Query, origin: string) => object,
   ) =>
-    app.get(`${API}/${name}`, { config: { api: name } }, async (request) =>
+    app.get(`${CATALOGUE_PATH}/${name}`, { config: { api: name } }, async (request) =>
       answer(request.query as Query, originOf(request)),
     );
 
-  catalogueGet('vodtime.php', (q) =>
+  catalogueGet(ENDPOINT.recentVideoTime, (q) =>
     accountOk(q) ? { status: true, recent_video_time: catalogue.recentVideoTime } : refusal,
   );
-  catalogueGet('getslides.php', (q, origin) =>
+  catalogueGet(ENDPOINT.slides, (q, origin) =>
     tokenOk(one(q, 'token'))
       ? {
           status: true,
@@ -343,7 +308,7 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
         }
       : refusal,
   );
-  catalogueGet('allstreams.php', (q, origin) =>
+  catalogueGet(ENDPOINT.channels, (q, origin) =>
     accountOk(q)
       ? {
           status: true,
@@ -353,7 +318,7 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
         }
       : refusal,
   );
-  catalogueGet('vodinfo.php', (q) =>
+  catalogueGet(ENDPOINT.categories, (q) =>
     accountOk(q)
       ? {
           status: true,
@@ -365,7 +330,7 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
         }
       : refusal,
   );
-  catalogueGet('vodlist.php', (q, origin) => {
+  catalogueGet(ENDPOINT.videoList, (q, origin) => {
     const category = accountOk(q)
       ? catalogue.categoriesById.get(one(q, 'id', 64) ?? '')
       : undefined;
@@ -373,19 +338,19 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
       ? { status: true, videos: category.videos.map((v) => videoListRecord(v, origin)) }
       : refusal;
   });
-  catalogueGet('videoinfo.php', (q, origin) => {
+  catalogueGet(ENDPOINT.videoInfo, (q, origin) => {
     const video = accountOk(q) ? catalogue.videosById.get(one(q, 'id', 64) ?? '') : undefined;
     return video
       ? { status: true, video: videoDetailRecord(video, origin, options.streamOrigin ?? origin) }
       : refusal;
   });
   // Deliberately without a scheme, as the real lookup sends it: the app must add https://.
-  catalogueGet('tvwhois.php', (q, origin) =>
+  catalogueGet(ENDPOINT.shareUrl, (q, origin) =>
     accountOk(q) ? { status: true, url: `${origin.replace(/^https?:\/\//, '')}/app` } : refusal,
   );
 
   // Member site.
-  const loginConfig = { api: 'login-get.php', rateLimit: rateLimits.login };
+  const loginConfig = { api: LOGIN_ENDPOINT, rateLimit: rateLimits.login };
   app.get(LOGIN_PATH, { config: loginConfig }, async (request) => {
     const q = request.query;
     const username = one(q, 'username', 1024);
@@ -560,7 +525,7 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);
-    if (path.startsWith('/v1/')) return reply.code(404).send(googleError(404, 'Not found.'));
+    if (path.startsWith('/v1/')) return reply.code(404).send(shortLinkError(404, 'Not found.'));
     if (isApiPath(path)) return reply.code(404).send({ status: false, err: 'Not found.' });
     if (path.startsWith('/media/')) return reply.code(404).type(MIME.text).send('Not found.');
     const appRoute =

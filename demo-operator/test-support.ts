@@ -2,7 +2,7 @@
 // so nothing passes by matching a value written into the server.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseDeployment, type Deployment } from '../scripts/deployment.ts';
+import { parseDeployment, type Deployment } from '../protocol/deployment.ts';
 import { createDemoOperator, type DemoOperatorOptions } from './server.ts';
 
 export const ROOT = join(import.meta.dirname, '..');
@@ -34,4 +34,5 @@ export function accountQuery(d: Deployment = testDeployment()): string {
   return `user=${d.config.videoApiUser}&pass=${d.config.videoApiPass}`;
 }
 
-export const API = '/mng-channel/vpanel/api';
+/** The catalogue's API folder, as the tests write their addresses. */
+export { CATALOGUE_PATH as API } from '../protocol/catalogue.ts';

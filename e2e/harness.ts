@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { createDemoOperator } from '../demo-operator/server.ts';
-import { loadDeployment } from '../scripts/deployment.ts';
+import { loadDeployment } from '../protocol/deployment-file.ts';
 import { appDir, deployments, origin, type DeploymentName } from './deployments.ts';
 
 export { expect };

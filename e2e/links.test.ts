@@ -1,4 +1,4 @@
-import { loadDeployment } from '../scripts/deployment.ts';
+import { loadDeployment } from '../protocol/deployment-file.ts';
 import { deployments, origin } from './deployments.ts';
 import { expect, test } from './harness';
 

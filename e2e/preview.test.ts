@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { createDemoOperator } from '../demo-operator/server.ts';
 import { SCREENS, SIZES, takeScreens } from '../operator/preview/screens.ts';
 import { writeContactSheet } from '../operator/preview/sheet.ts';
-import { loadDeployment } from '../scripts/deployment.ts';
+import { loadDeployment } from '../protocol/deployment-file.ts';
 import { appDir, deployments, origin } from './deployments.ts';
 
 test('preview photographs every screen of the demo deployment at the phone size', async ({

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { loadDeployment } from '../scripts/deployment.ts';
+import { loadDeployment } from '../protocol/deployment-file.ts';
 import { deployments, origin, type DeploymentName } from './deployments.ts';
 import { MEMBERS, expect, signIn, test } from './harness';
 

@@ -1,5 +1,7 @@
 // What a landing page shows about the linked item, asked of the operator's catalogue with the
 // deployment's account. The account stays here: it is never put on a page or in a log line.
+import { CATALOGUE_PATH, ENDPOINT, type CatalogueEndpoint } from '../protocol/catalogue.ts';
+import { idText, isAccepted, isRecord, isSet, member, textOf } from '../protocol/readers.ts';
 
 export interface ItemSummary {
   title: string;
@@ -16,18 +18,11 @@ export interface CatalogueAccount {
 
 export type Lookup = (deepLink: string) => Promise<ItemSummary | null>;
 
-const API_PATH = '/mng-channel/vpanel/api';
 const TIMEOUT_MS = 3000;
 const TTL_MS = 5 * 60_000;
 const MAX_CACHED = 5000;
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
-const text = (v: unknown, max: number) =>
-  typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '';
-const idText = (v: unknown) =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
+const text = (v: unknown, max: number) => textOf(v).slice(0, max);
 /** Only web addresses are pictures a page may point at. */
 const picture = (v: unknown) => {
   if (typeof v !== 'string' || v.length > 2048) return null;
@@ -63,8 +58,8 @@ export function catalogueLookup(
 ): Lookup {
   const cache = new Map<string, { at: number; value: Promise<ItemSummary | null> }>();
 
-  async function ask(name: string, query: Record<string, string>): Promise<unknown> {
-    const url = new URL(`${account.origin}${API_PATH}/${name}`);
+  async function ask(name: CatalogueEndpoint, query: Record<string, string>): Promise<unknown> {
+    const url = new URL(`${account.origin}${CATALOGUE_PATH}/${name}`);
     for (const [k, v] of Object.entries({ ...query, user: account.user, pass: account.pass }))
       url.searchParams.set(k, v);
     const response = await fetchImpl(url, {
@@ -73,8 +68,7 @@ export function catalogueLookup(
     });
     if (!response.ok) throw new Error(`${name} answered ${response.status}`);
     const answer: unknown = await response.json();
-    if (!isRecord(answer) || !isSet(answer['status'])) return undefined;
-    return answer;
+    return isAccepted(answer) ? answer : undefined;
   }
 
   async function find(deepLink: string): Promise<ItemSummary | null> {
@@ -83,13 +77,11 @@ export function catalogueLookup(
     if (!itemId || itemId.length > 64) return null;
     try {
       if (q.get('type') === 'video') {
-        const answer = await ask('videoinfo.php', { id: itemId });
-        return isRecord(answer) ? summary(answer['video']) : null;
+        return summary(member(await ask(ENDPOINT.videoInfo, { id: itemId }), 'video'));
       }
-      const answer = await ask('allstreams.php', {});
-      const list = isRecord(answer) ? answer['allstreams'] : undefined;
+      const list = member(await ask(ENDPOINT.channels, {}), 'allstreams');
       const channel = Array.isArray(list)
-        ? list.find((c) => isRecord(c) && idText(c['id']) === itemId)
+        ? list.find((c) => idText(member(c, 'id')) === itemId)
         : undefined;
       return summary(channel);
     } catch (e) {

@@ -5,8 +5,6 @@ export type SuffixOption = 'SHORT' | 'UNGUESSABLE';
 
 export const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 export const CODE_LENGTH: Record<SuffixOption, number> = { SHORT: 4, UNGUESSABLE: 17 };
-/** Codes this service hands out; anything else cannot name a link. */
-export const CODE = /^[A-Za-z0-9]{4,32}$/;
 export const MAX_LINK_LENGTH = 2048;
 
 /** A code of `length` characters, each drawn uniformly from a cryptographic source. */

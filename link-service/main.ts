@@ -2,7 +2,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULT_DEPLOYMENT, DeploymentError, loadDeployment } from '../scripts/deployment.ts';
+import { DeploymentError } from '../protocol/deployment.ts';
+import { DEFAULT_DEPLOYMENT, loadDeployment } from '../protocol/deployment-file.ts';
 import { createLinkServer } from './server.ts';
 import { DEFAULT_LIMITS } from './service.ts';
 import { isPostgresUrl, LinkStore } from './store.ts';

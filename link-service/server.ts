@@ -1,7 +1,8 @@
 // The link service as its own server, for the operator's link domain.
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Deployment } from '../scripts/deployment.ts';
-import { apiError, linkService, notFoundPage, type LinkServiceOptions } from './service.ts';
+import type { Deployment } from '../protocol/deployment.ts';
+import { shortLinkError } from '../protocol/short-links.ts';
+import { linkService, notFoundPage, type LinkServiceOptions } from './service.ts';
 import { pageSecurityPolicy } from './pages.ts';
 import { LinkStore, type StoreOptions } from './store.ts';
 
@@ -57,7 +58,7 @@ export async function createLinkServer(options: LinkServerOptions): Promise<Fast
       return reply
         .code(404)
         .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'")
-        .send(apiError(404, 'Not found.'));
+        .send(shortLinkError(404, 'Not found.'));
     return reply
       .code(404)
       .header('content-security-policy', pageSecurityPolicy())

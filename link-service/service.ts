@@ -8,12 +8,12 @@ import type {
   FastifyRequest,
   onRequestHookHandler,
 } from 'fastify';
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Deployment } from '../scripts/deployment.ts';
+import type { Deployment } from '../protocol/deployment.ts';
+import { one, secretMatcher } from '../protocol/server.ts';
+import { SHORT_LINK_CODE, SHORT_LINKS_PATH, shortLinkError } from '../protocol/short-links.ts';
 import { catalogueLookup, type Lookup } from './catalogue.ts';
 import {
   clickKind,
-  CODE,
   readShortLinkRequest,
   RequestProblem,
   trimSlash,
@@ -58,45 +58,9 @@ export interface LinkServiceOptions {
   createRouteConfig?: Record<string, unknown>;
 }
 
-export const SHORT_LINKS_PATH = '/v1/shortLinks';
 export const STATS_PATH = '/v1/stats';
 export const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
 export const TEAM_ID = /^[A-Z0-9]{10}$/;
-
-const GOOGLE_STATUS: Record<number, string> = {
-  400: 'INVALID_ARGUMENT',
-  403: 'PERMISSION_DENIED',
-  404: 'NOT_FOUND',
-  413: 'INVALID_ARGUMENT',
-  415: 'INVALID_ARGUMENT',
-  429: 'RESOURCE_EXHAUSTED',
-};
-/** The error shape of the old REST service, plus the `err` text the app shows. */
-export const apiError = (code: number, message: string) => ({
-  error: {
-    code,
-    message,
-    status: GOOGLE_STATUS[code] ?? (code >= 500 ? 'INTERNAL' : 'INVALID_ARGUMENT'),
-  },
-  err: message,
-});
-
-const digest = (s: string) => createHash('sha256').update(s).digest();
-function secretMatcher(expected: readonly string[]) {
-  const wanted = expected.map(digest);
-  return (given: string | undefined) => {
-    if (given === undefined) return false;
-    const d = digest(given);
-    // Each is compared, always, so the time taken tells nothing.
-    return wanted.reduce((ok, w) => timingSafeEqual(d, w) || ok, false);
-  };
-}
-
-/** A single query value; repeated, missing or oversized values read as absent. */
-function one(query: unknown, name: string, max = 256): string | undefined {
-  const v = (query as Record<string, unknown> | undefined)?.[name];
-  return typeof v === 'string' && v.length <= max ? v : undefined;
-}
 
 const pathOf = (url: string) => url.split('?', 1)[0]!;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -199,7 +163,7 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
             : error.message;
     reply.code(code);
     if (pathOf(request.url).startsWith('/v1/'))
-      return reply.header('access-control-allow-origin', '*').send(apiError(code, message));
+      return reply.header('access-control-allow-origin', '*').send(shortLinkError(code, message));
     return reply.type('text/plain; charset=utf-8').send(message);
   });
 
@@ -226,12 +190,12 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
       if (!keyOk(key))
         return reply
           .code(400)
-          .send(apiError(400, 'API key not valid. Please pass a valid API key.'));
+          .send(shortLinkError(400, 'API key not valid. Please pass a valid API key.'));
       if (keyOverLimit(key!))
         return reply
           .code(429)
           .send(
-            apiError(
+            shortLinkError(
               429,
               `Too many requests with this key: at most ${limits.createPerKey} a minute.`,
             ),
@@ -240,7 +204,8 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
       try {
         asked = readShortLinkRequest(request.body, cfg.domainUriPrefix, origins);
       } catch (e) {
-        if (e instanceof RequestProblem) return reply.code(400).send(apiError(400, e.message));
+        if (e instanceof RequestProblem)
+          return reply.code(400).send(shortLinkError(400, e.message));
         throw e;
       }
       const code = await store.create(asked.link, asked.option);
@@ -259,14 +224,16 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
       if (!options.statsKey)
         return reply
           .code(403)
-          .send(apiError(403, 'Counts are not served: the service has no stats key set.'));
+          .send(shortLinkError(403, 'Counts are not served: the service has no stats key set.'));
       if (!statsKeyOk(one(request.query, 'key', 256)))
-        return reply.code(403).send(apiError(403, 'Stats key not valid.'));
+        return reply.code(403).send(shortLinkError(403, 'Stats key not valid.'));
       const after = one(request.query, 'after', 64) ?? '';
       const limitText = one(request.query, 'limit', 8) ?? '100';
       const limit = Number(limitText);
       if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
-        return reply.code(400).send(apiError(400, 'limit must be a whole number from 1 to 1000.'));
+        return reply
+          .code(400)
+          .send(shortLinkError(400, 'limit must be a whole number from 1 to 1000.'));
       const [totals, page] = await Promise.all([store.totals(), store.list(after, limit)]);
       const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
       return reply.type(JSON_TYPE).send({
@@ -332,7 +299,7 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
     const kind: ClickKind = clickKind(request.headers['user-agent']);
     // A HEAD or a preview looks without counting.
     const counted = request.method === 'GET' && !preview;
-    const deepLink = !CODE.test(code)
+    const deepLink = !SHORT_LINK_CODE.test(code)
       ? undefined
       : counted
         ? await store.follow(code, kind)
@@ -341,7 +308,7 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
       reply.header('access-control-allow-origin', '*').type(JSON_TYPE);
       return deepLink
         ? reply.send({ link: deepLink })
-        : reply.code(404).send(apiError(404, 'No such link.'));
+        : reply.code(404).send(shortLinkError(404, 'No such link.'));
     }
     if (!deepLink)
       return reply.code(404).type(HTML_TYPE).send(notFoundPage(cfg.firebaseDynamicLink));

@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseDeployment, type Deployment } from '../scripts/deployment.ts';
+import { CATALOGUE_PATH, ENDPOINT } from '../protocol/catalogue.ts';
+import { parseDeployment, type Deployment } from '../protocol/deployment.ts';
 import { createLinkServer, type LinkServerOptions } from './server.ts';
 
 export const ROOT = join(import.meta.dirname, '..');
@@ -58,14 +59,14 @@ export async function fakeCatalogue(
   const app = Fastify();
   const asked: string[] = [];
   const ok = (q: Record<string, string>) => q['user'] === user && q['pass'] === pass;
-  app.get('/mng-channel/vpanel/api/videoinfo.php', async (request) => {
+  app.get(`${CATALOGUE_PATH}/${ENDPOINT.videoInfo}`, async (request) => {
     const q = request.query as Record<string, string>;
     asked.push(`videoinfo.php ${q['id']}`);
     return ok(q) && q['id'] === String(VIDEO.id)
       ? { status: true, video: { ...VIDEO, hls_playback: 'https://x.test/a.m3u8' } }
       : { status: false };
   });
-  app.get('/mng-channel/vpanel/api/allstreams.php', async (request) => {
+  app.get(`${CATALOGUE_PATH}/${ENDPOINT.channels}`, async (request) => {
     asked.push('allstreams.php');
     return ok(request.query as Record<string, string>)
       ? { status: true, allstreams: [{ id: 101, title: 'News' }, CHANNEL] }

@@ -10,8 +10,8 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { createDemoOperator } from '../demo-operator/server.ts';
 import { buildApp } from './build-app.ts';
-import { loadDeployment } from './deployment.ts';
-import { chromiumPath } from './machine.ts';
+import { loadDeployment } from '../protocol/deployment-file.ts';
+import { chromiumPath } from '../protocol/machine.ts';
 
 const DEPLOYMENT = 'deployments/demo.json';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { checkBudget } from './bundle-size.ts';
-import { contentSecurityPolicy, withPolicy } from './csp.ts';
-import { DEFAULT_DEPLOYMENT, loadDeployment } from './deployment.ts';
+import { contentSecurityPolicy, withPolicy } from '../protocol/csp.ts';
+import { DEFAULT_DEPLOYMENT, loadDeployment } from '../protocol/deployment-file.ts';
 import { firstRouteChunks, readMetafile, withPreloads } from './first-route.ts';
 
 const root = resolve(import.meta.dirname, '..');

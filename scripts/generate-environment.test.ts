@@ -4,29 +4,9 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { loadDeployment } from './deployment.ts';
+import { deploymentSchema } from '../protocol/deployment.ts';
+import { loadDeployment } from '../protocol/deployment-file.ts';
 import { environmentSource } from './generate-environment.ts';
-
-const CONFIG_MEMBERS = [
-  'allowWithoutLogin',
-  'enableEventsPage',
-  'enableDynamicLinkSharing',
-  'enableNotificationPage',
-  'enableGoogleAnalytics',
-  'videoApiUser',
-  'videoApiPass',
-  'sliderToken',
-  'registerLink',
-  'firebaseApiKey',
-  'domainUriPrefix',
-  'firebaseDynamicLink',
-  'androidPackageName',
-  'iosBundleId',
-  'iosAppStoreId',
-  'oneSignalAppId',
-  'oneSignalSenderId',
-  'MainPage',
-];
 
 test('the generated record has exactly production and config, with every config member', () => {
   const source = environmentSource(
@@ -37,7 +17,10 @@ test('the generated record has exactly production and config, with every config 
     source.split('export const environment: Environment = deepFreeze(')[1].split(');\n')[0],
   );
   assert.deepEqual(Object.keys(record), ['production', 'config']);
-  assert.deepEqual(Object.keys(record.config).sort(), [...CONFIG_MEMBERS].sort());
+  assert.deepEqual(
+    Object.keys(record.config).sort(),
+    Object.keys(deploymentSchema.shape.config.shape).sort(),
+  );
 });
 
 test('a deployment with a bad value fails the generation with a line naming the key', () => {

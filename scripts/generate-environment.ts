@@ -2,12 +2,8 @@
 // build configuration. Fails with one line per bad or missing key.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import {
-  DEFAULT_DEPLOYMENT,
-  DeploymentError,
-  loadDeployment,
-  type Deployment,
-} from './deployment.ts';
+import { DeploymentError, type Deployment } from '../protocol/deployment.ts';
+import { DEFAULT_DEPLOYMENT, loadDeployment } from '../protocol/deployment-file.ts';
 
 export function environmentSource(d: Deployment, file: string): string {
   const environment = { production: d.production, config: d.config };

@@ -6,8 +6,8 @@ import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { createDemoOperator } from '../demo-operator/server.ts';
 import { buildApp } from './build-app.ts';
-import { loadDeployment } from './deployment.ts';
-import { chromiumPath } from './machine.ts';
+import { loadDeployment } from '../protocol/deployment-file.ts';
+import { chromiumPath } from '../protocol/machine.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const PORT = Number(process.env['SCREENSHOT_PORT'] || 8795);

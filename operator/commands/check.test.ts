@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createDemoOperator, type DemoOperatorOptions } from '../../demo-operator/server.ts';
-import { loadDeployment, type Deployment } from '../../scripts/deployment.ts';
-import { freePort } from '../../scripts/machine.ts';
+import { type Deployment } from '../../protocol/deployment.ts';
+import { loadDeployment } from '../../protocol/deployment-file.ts';
+import { freePort } from '../../protocol/machine.ts';
 import { checkDeployment, formatReport, type CheckOptions, type Report } from './check.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');

@@ -3,20 +3,15 @@
 // status 1 when a check this deployment needs fails. Keys and passwords are never printed.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes } from 'node:crypto';
-import type { Deployment } from '../../scripts/deployment.ts';
-import { readVideoTime } from '../../src/app/home/video-time.ts';
+import { CATALOGUE_PATH, LOGIN_PATH } from '../../protocol/catalogue.ts';
+import type { Deployment } from '../../protocol/deployment.ts';
+import { shortLinkBody } from '../../protocol/short-links.ts';
+import { readVideoTime } from '../../protocol/video-time.ts';
 import { command, deploymentFrom, help, parseOptions, UsageError } from '../lib/cli.ts';
 import { parsePlaylist } from '../lib/hls.ts';
 import { errText, json, probe, ProbeError, shown, type Answer } from '../lib/http.ts';
-import {
-  isRecord,
-  isSet,
-  listProblems,
-  member,
-  memberProblems,
-  secureProblem,
-  type Rec,
-} from '../lib/records.ts';
+import { isRecord, isSet, member, type JsonRecord as Rec } from '../../protocol/readers.ts';
+import { listProblems, memberProblems, secureProblem } from '../lib/records.ts';
 
 const USAGE = `Usage: npm run operator -- check --deployment FILE [options]
 
@@ -63,7 +58,6 @@ export interface CheckOptions {
 class Fail extends Error {}
 class Skip extends Error {}
 
-const CATALOGUE = '/mng-channel/vpanel/api';
 const ANDROID_RELATION = 'delegate_permission/common.handle_all_urls';
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 
@@ -88,7 +82,7 @@ export async function checkDeployment(
   const sample = options.sample ?? 2;
   const cfg = d.config;
   const webOrigin = options.webOrigin ?? new URL(cfg.firebaseDynamicLink).origin;
-  const catalogue = `${d.services.catalogue}${CATALOGUE}`;
+  const catalogue = `${d.services.catalogue}${CATALOGUE_PATH}`;
   const account = `user=${encodeURIComponent(cfg.videoApiUser)}&pass=${encodeURIComponent(cfg.videoApiPass)}`;
   const secrets = [
     cfg.videoApiPass,
@@ -224,7 +218,7 @@ export async function checkDeployment(
     }),
     check('lookup.tvwhois', 'tvwhois.php (share link)', !cfg.enableDynamicLinkSharing, async () => {
       const body = await accepted(
-        `${d.services.shareLookup}${CATALOGUE}/tvwhois.php?${account}&gfd=${gfd()}`,
+        `${d.services.shareLookup}${CATALOGUE_PATH}/tvwhois.php?${account}&gfd=${gfd()}`,
         'tvwhois.php',
         accountHint,
       );
@@ -263,7 +257,7 @@ export async function checkDeployment(
       return 'a wrong videoApiPass and a wrong sliderToken are refused';
     }),
     check('member.login', 'login-get.php (member site)', !cfg.allowWithoutLogin, async () => {
-      const login = `${d.services.memberSite}/api/login-get.php`;
+      const login = `${d.services.memberSite}${LOGIN_PATH}`;
       const q = (u: string, p: string) =>
         `${login}?username=${encodeURIComponent(u)}&password=${encodeURIComponent(p)}&action=login`;
       const stranger = await answer(q(`check-${hex(6)}`, hex(16)), 'login-get.php');
@@ -309,7 +303,7 @@ export async function checkDeployment(
             timeoutMs,
             method: 'POST',
             headers: { 'content-type': 'application/json' },
-            body: JSON.stringify(shortLinkBody(d, deepLink)),
+            body: JSON.stringify(shortLinkBody(d.config, deepLink)),
           },
         );
         if (a.status !== 200) {
@@ -357,7 +351,7 @@ export async function checkDeployment(
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify(
-              shortLinkBody(d, `${cfg.firebaseDynamicLink}/?itemId=check&type=video`),
+              shortLinkBody(d.config, `${cfg.firebaseDynamicLink}/?itemId=check&type=video`),
             ),
           },
         );
@@ -682,20 +676,6 @@ function whole(
   if (!Number.isInteger(n) || n < min || n > max)
     throw new UsageError(`${what}: expected a whole number from ${min} to ${max}, got "${value}"`);
   return n;
-}
-
-/** The short-link request exactly as the app sends it. */
-function shortLinkBody(d: Deployment, link: string) {
-  const cfg = d.config;
-  return {
-    dynamicLinkInfo: {
-      domainUriPrefix: cfg.domainUriPrefix,
-      link,
-      androidInfo: { androidPackageName: cfg.androidPackageName },
-      iosInfo: { iosBundleId: cfg.iosBundleId, iosAppStoreId: cfg.iosAppStoreId },
-    },
-    suffix: { option: 'SHORT' },
-  };
 }
 
 function googleMessage(a: Answer): string {

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import plist from 'plist';
-import { loadDeployment, type Deployment } from '../../scripts/deployment.ts';
+import { type Deployment } from '../../protocol/deployment.ts';
+import { loadDeployment } from '../../protocol/deployment-file.ts';
 import { androidString, configureNative, linkHosts, type NativeResult } from '../lib/native.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');

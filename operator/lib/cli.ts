@@ -1,14 +1,9 @@
 // What every kit command shares: its options, and the deployment file read and validated the
 // same way the build reads it.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import {
-  DEFAULT_DEPLOYMENT,
-  DeploymentError,
-  loadDeployment,
-  type Deployment,
-} from '../../scripts/deployment.ts';
+import { UsageError } from '../../protocol/cli.ts';
 
-export class UsageError extends Error {}
+export { deploymentFrom, UsageError } from '../../protocol/cli.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -26,21 +21,6 @@ export function parseOptions<O extends Options>(argv: string[], options: O, usag
     }).values;
   } catch (e) {
     throw new UsageError(`${(e as Error).message}\n${usage}`);
-  }
-}
-
-/** The deployment named by --deployment (or DEPLOYMENT, or the demo's), validated. */
-export function deploymentFrom(
-  file: string | undefined,
-  env: Record<string, string | undefined> = process.env,
-): { file: string; deployment: Deployment } {
-  const name = file ?? (env['DEPLOYMENT'] || DEFAULT_DEPLOYMENT);
-  try {
-    return { file: name, deployment: loadDeployment(name, env) };
-  } catch (e) {
-    if (e instanceof DeploymentError)
-      throw new UsageError(`${name} is not a valid deployment:\n  ${e.problems.join('\n  ')}`);
-    throw e;
   }
 }
 

@@ -14,7 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
-import type { Deployment } from '../../scripts/deployment.ts';
+import type { Deployment } from '../../protocol/deployment.ts';
 
 export interface NativeTargets {
   /** Folder holding both projects; the paths below are relative to it. */

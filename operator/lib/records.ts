@@ -1,17 +1,6 @@
-// Reading the operator's answers the way the app reads them.
-import { isLoopbackHost } from '../../scripts/deployment.ts';
-
-export type Rec = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Rec =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** Set: present and neither false, 0, an empty text nor null ("0" and "false" count as set). */
-export const isSet = (v: unknown) =>
-  v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
-
-export const member = (answer: unknown, name: string): unknown =>
-  isRecord(answer) && Object.hasOwn(answer, name) ? answer[name] : undefined;
+// What the check says of an answer's members the app cannot use.
+import { isLoopbackHost } from '../../protocol/deployment.ts';
+import { isRecord, member } from '../../protocol/readers.ts';
 
 /** How the app uses a member: an id is sent back as text, so a number is fine too. */
 export type Kind = 'text' | 'id';

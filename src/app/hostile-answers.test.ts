@@ -42,7 +42,7 @@ import {
 } from '../testing/hostile';
 import { DeepLinks, LINK_TOASTS } from './links/deep-links';
 import { HOME_TOASTS, HomePage, RECENT_VIDEO_TIME, REVEAL_MS } from './home/home.page';
-import { readVideoTime } from './home/video-time';
+import { readVideoTime } from '../../protocol/video-time';
 import { DETAIL_REFUSED, ItemDetailPage } from './item-detail/item-detail.page';
 import { Playback } from './playback/playback';
 import { LOGIN_TEXTS, LoginPage, REVEAL_MS as LOGIN_REVEAL_MS } from './login/login.page';

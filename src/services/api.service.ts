@@ -2,6 +2,7 @@ import { RequestFailure } from './request-failure';
 import { Injectable, inject } from '@angular/core';
 import { DEPLOYMENT } from '../environments/tokens';
 import { HTTP } from '../platform/http/http.port';
+import { CATALOGUE_PATH, LOGIN_PATH, encodeText } from '../../protocol/catalogue';
 
 /** A query parameter value: texts as they are, numbers in decimal. */
 export type ParamValue = string | number;
@@ -33,18 +34,6 @@ export class ParamSet {
   toQuery(): string {
     return this.list.map(([n, v]) => `${encodeText(n)}=${encodeText(v)}`).join('&');
   }
-}
-
-/**
- * A query component that never throws: JSON can carry a lone surrogate ("\ud800"), which
- * encodeURIComponent refuses, so it travels as U+FFFD instead.
- */
-export function encodeText(text: string): string {
-  return encodeURIComponent(
-    text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (unit) =>
-      unit.length === 2 ? unit : '\ufffd',
-    ),
-  );
 }
 
 /**
@@ -80,9 +69,9 @@ export class ApiService {
   private readonly http = inject(HTTP);
   private readonly services = inject(DEPLOYMENT).services;
 
-  readonly url = `${this.services.catalogue}/mng-channel/vpanel/api`;
-  readonly sahreAppUrl = `${this.services.shareLookup}/mng-channel/vpanel/api`;
-  readonly loginUrl = `${this.services.memberSite}/api/login-get.php`;
+  readonly url = `${this.services.catalogue}${CATALOGUE_PATH}`;
+  readonly sahreAppUrl = `${this.services.shareLookup}${CATALOGUE_PATH}`;
+  readonly loginUrl = `${this.services.memberSite}${LOGIN_PATH}`;
   readonly eventUrl = `${this.services.events}/api`;
   readonly firebaseDynamicLinkUrl = `${this.services.shortLinks}/v1`;
   readonly oneSignalUrl = `${this.services.pushRest}/api/v1`;

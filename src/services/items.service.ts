@@ -3,7 +3,7 @@ import type { CatalogueItem } from '../models/catalogue';
 import { makeItem, type Item } from '../models/item';
 import { CatalogueService } from './catalogue.service';
 import { describeFailure } from './request-failure';
-import { entries, idText, isAccepted, isRecord, isSet, member } from './protocol';
+import { entries, idText, isAccepted, isRecord, isSet, member } from '../../protocol/readers';
 import { logger } from '../logging/logger';
 import { TitleIndex, readNumber, sameNumber } from './title-index';
 

@@ -1,3 +1,5 @@
+import { errOf } from '../../protocol/readers';
+
 /**
  * What a failed request delivers. Its description names the address without its query, which
  * may hold secrets.
@@ -23,4 +25,9 @@ export class RequestFailure extends Error {
 /** A failure as one line of text: a request's description, else whatever was thrown. */
 export function describeFailure(failure: unknown): string {
   return failure instanceof RequestFailure ? failure.description : String(failure);
+}
+
+/** The service's explanation of a failure: the text member `err` of its body, else the empty text. */
+export function errText(failure: unknown): string {
+  return failure instanceof RequestFailure ? errOf(failure.error) : '';
 }

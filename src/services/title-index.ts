@@ -1,5 +1,5 @@
 import type { Item } from '../models/item';
-import { idText } from './protocol';
+import { idText } from '../../protocol/readers';
 
 /** One entry of the index: the item and what its title was read as when last seen. */
 interface Entry {

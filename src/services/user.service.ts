@@ -5,7 +5,7 @@ import { SECURE_STORE } from '../platform/secure-store/secure-store.port';
 import { LOCAL_STORAGE } from '../platform/storage/storage.port';
 import { ApiService, type ApiResult } from './api.service';
 import { RequestFailure } from './request-failure';
-import { isAccepted, isRecord, member } from './protocol';
+import { isAccepted, isRecord, member } from '../../protocol/readers';
 import { logger } from '../logging/logger';
 
 const log = logger('login');

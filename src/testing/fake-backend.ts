@@ -1,7 +1,7 @@
 // A stand-in for ApiService that serves generated outcomes and notices handlers that throw.
 import { ParamSet, type ApiResult, type ParamValue } from '../services/api.service';
 import { RequestFailure } from '../services/request-failure';
-import { isSet, member } from '../services/protocol';
+import { isSet, member } from '../../protocol/readers';
 import type { Outcome } from './hostile';
 
 /** What each endpoint served over a test file: answers with the status flag set, other answers, failures. */

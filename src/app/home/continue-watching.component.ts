@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
-import { pictureAddress, textOf } from '../../services/protocol';
+import { pictureAddress, textOf } from '../../../protocol/readers';
 import { WatchHistory, type WatchEntry } from '../playback/watch-history';
 
 /** How long a press is held before it offers to remove the video. */

@@ -7,7 +7,7 @@ import { RequestFailure } from '../../services/request-failure';
 import { ItemsService } from '../../services/items.service';
 import { withRnd } from '../shared/fresh-address';
 import { HOME_TOASTS, HomePage, RECENT_VIDEO_TIME, REVEAL_MS } from './home.page';
-import { readVideoTime } from './video-time';
+import { readVideoTime } from '../../../protocol/video-time';
 import { OnScreen } from '../../testing/on-screen';
 
 /** The catalogue service: every request waits until the test answers or fails it. */

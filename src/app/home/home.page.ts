@@ -31,11 +31,11 @@ import {
   isRecord,
   member,
   pictureAddress,
-} from '../../services/protocol';
-import { textOf } from '../../services/protocol';
+} from '../../../protocol/readers';
+import { textOf } from '../../../protocol/readers';
 import { withRnd } from '../shared/fresh-address';
 import { ContinueWatchingComponent } from './continue-watching.component';
-import { readVideoTime } from './video-time';
+import { readVideoTime } from '../../../protocol/video-time';
 import { logger } from '../../logging/logger';
 
 const log = logger('home');

@@ -18,19 +18,20 @@ import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { SHARE_SHEET } from '../../platform/share-sheet/share-sheet.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { CatalogueService } from '../../services/catalogue.service';
+import { errText } from '../../services/request-failure';
 import {
-  errText,
   idText,
   isAccepted,
   isRecord,
   member,
   pictureAddress,
   textOf,
-} from '../../services/protocol';
+} from '../../../protocol/readers';
 import { SHARE_URL_KEY } from '../links/share-link';
 import { Playback } from '../playback/playback';
 import { freshAddress } from '../shared/fresh-address';
-import { shareRequest, shortLinkBody } from './sharing';
+import { shareRequest } from './sharing';
+import { deepLinkOf, shortLinkBody } from '../../../protocol/short-links';
 import { logger } from '../../logging/logger';
 
 const log = logger('detail');
@@ -150,21 +151,25 @@ export class ItemDetailPage {
     const type = this.type();
     if (this.activeRequest() || !detail || type === undefined) return;
     this.activeRequest.set(true);
-    this.catalogue.shortLink(shortLinkBody(this.env.config, detail.id, type)).then(
-      (answer) => {
-        const link = member(answer, 'shortLink');
-        if (typeof link === 'string' && link) {
-          this.openSheet(detail, link);
-        } else {
-          log.warn('the short-link answer carries no shortLink');
+    this.catalogue
+      .shortLink(
+        shortLinkBody(this.env.config, deepLinkOf(this.env.config, idText(detail.id), type)),
+      )
+      .then(
+        (answer) => {
+          const link = member(answer, 'shortLink');
+          if (typeof link === 'string' && link) {
+            this.openSheet(detail, link);
+          } else {
+            log.warn('the short-link answer carries no shortLink');
+            this.activeRequest.set(false);
+          }
+        },
+        (failure: unknown) => {
+          void this.overlays.toast(errText(failure));
           this.activeRequest.set(false);
-        }
-      },
-      (failure: unknown) => {
-        void this.overlays.toast(errText(failure));
-        this.activeRequest.set(false);
-      },
-    );
+        },
+      );
   }
 
   private openSheet(detail: CatalogueItem, link: string): void {

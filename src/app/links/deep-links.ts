@@ -10,7 +10,7 @@ import {
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { CatalogueService } from '../../services/catalogue.service';
-import { hasEntries, idText, isAccepted, isRecord, isSet, member } from '../../services/protocol';
+import { hasEntries, idText, isAccepted, isRecord, isSet, member } from '../../../protocol/readers';
 import { logger } from '../../logging/logger';
 import { describeFailure } from '../../services/request-failure';
 import type { UserService } from '../../services/user.service';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { CatalogueService } from '../../services/catalogue.service';
-import { isAccepted, isSet, member } from '../../services/protocol';
+import { isAccepted, isSet, member } from '../../../protocol/readers';
 import { logger } from '../../logging/logger';
 
 const log = logger('share-link');

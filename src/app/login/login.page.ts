@@ -12,7 +12,7 @@ import {
   type BrowserOptions,
 } from '../../platform/in-app-browser/in-app-browser.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
-import { isAccepted, isSet, member } from '../../services/protocol';
+import { isAccepted, isSet, member } from '../../../protocol/readers';
 import { InputField } from '../ionic-fields';
 import { UserService, isLoginAccepted, type AccountInfo } from '../../services/user.service';
 import { logger } from '../../logging/logger';

@@ -4,7 +4,7 @@ import type { CatalogueItem } from '../../models/catalogue';
 import { ANALYTICS } from '../../platform/analytics/analytics.port';
 import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
-import { textOf } from '../../services/protocol';
+import { textOf } from '../../../protocol/readers';
 import {
   PLAYER,
   type ControllerOptions,

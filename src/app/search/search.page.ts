@@ -16,7 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { Item } from '../../models/item';
 import { DEVICE } from '../../platform/device/device.port';
 import { ItemsService } from '../../services/items.service';
-import { pictureAddress, textOf } from '../../services/protocol';
+import { pictureAddress, textOf } from '../../../protocol/readers';
 import { SearchbarField } from '../ionic-fields';
 import { logger } from '../../logging/logger';
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ENVIRONMENT } from '../../environments/tokens';
 import { HTTP } from '../http/http.port';
+import { SHORT_LINK_CODE } from '../../../protocol/short-links';
 
 /**
  * True when `address` is a short link of the app's link domain: the `domainUriPrefix` followed
@@ -19,7 +20,7 @@ export function isShortLink(address: string, domainUriPrefix: string): boolean {
   return (
     url.origin === prefix.origin &&
     url.pathname.startsWith(`${path}/`) &&
-    /^[A-Za-z0-9]{4,32}$/.test(url.pathname.slice(path.length + 1))
+    SHORT_LINK_CODE.test(url.pathname.slice(path.length + 1))
   );
 }
 

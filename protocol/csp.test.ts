@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { contentSecurityPolicy, hostingHeaders, policyOf, withPolicy } from './csp.ts';
-import { loadDeployment } from './deployment.ts';
+import { loadDeployment } from './deployment-file.ts';
 
 const directives = (policy: string) =>
   Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));

@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { DeploymentError, loadDeployment, parseDeployment } from './deployment.ts';
+import { DeploymentError, parseDeployment } from './deployment.ts';
+import { loadDeployment } from './deployment-file.ts';
 
 const DEMO = join(import.meta.dirname, '..', 'deployments', 'demo.json');
 const demo = () => JSON.parse(readFileSync(DEMO, 'utf8'));

@@ -1,5 +1,5 @@
-// Reading rules shared by every caller of the operator's services.
-import { RequestFailure } from './request-failure';
+// How every part reads the operator's answers: the app, the kit's check, the link service's
+// landing pages and the demo operator's own tests all apply these same rules.
 
 /** A decoded JSON value as it arrives from a service. */
 export type Json = unknown;
@@ -37,10 +37,9 @@ export function hasEntries(value: unknown): value is unknown[] {
   return Array.isArray(value) && value.length > 0;
 }
 
-/** The service's explanation of a failure: the text member `err` of its body, else the empty text. */
-export function errText(failure: unknown): string {
-  if (!(failure instanceof RequestFailure)) return '';
-  const err = member(failure.error, 'err');
+/** A service's explanation in an error body: its text member `err`, else the empty text. */
+export function errOf(body: unknown): string {
+  const err = member(body, 'err');
   return typeof err === 'string' ? err : '';
 }
 

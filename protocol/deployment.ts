@@ -1,6 +1,6 @@
-// Reads and validates a deployment file. Shared by the build (which turns it into
-// src/environments/environment.ts) and by the demo operator (which serves the same accounts).
-import { readFileSync } from 'node:fs';
+// What a deployment file must hold, and its validation. The build turns a valid one into
+// src/environments/environment.ts, whose types are derived from this schema; the servers and the
+// kit read the same file. No Node here: the app imports its types.
 import { z } from 'zod';
 
 /** A host name (as a URL gives it, an IPv6 address in brackets) on which plain http is allowed. */
@@ -156,10 +156,7 @@ function substitute(
 }
 
 /** Validates a parsed deployment; throws a DeploymentError with one line per bad or missing key. */
-export function parseDeployment(
-  raw: unknown,
-  env: Record<string, string | undefined> = process.env,
-): Deployment {
+export function parseDeployment(raw: unknown, env: Record<string, string | undefined>): Deployment {
   const problems: string[] = [];
   const filled = substitute(raw, env, '', problems);
   const result = deploymentSchema.safeParse(filled, { reportInput: true });
@@ -180,18 +177,3 @@ export function parseDeployment(
   if (problems.length) throw new DeploymentError(problems);
   return result.data!;
 }
-
-export function loadDeployment(
-  file: string,
-  env: Record<string, string | undefined> = process.env,
-): Deployment {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (e) {
-    throw new DeploymentError([`${file}: not a readable JSON file (${(e as Error).message})`]);
-  }
-  return parseDeployment(raw, env);
-}
-
-export const DEFAULT_DEPLOYMENT = 'deployments/demo.json';
