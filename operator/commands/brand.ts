@@ -6,7 +6,8 @@ import { renderNative } from '../brand/native.ts';
 import { renderAppPictures } from '../brand/pictures.ts';
 import { BrandError, loadBrand, root } from '../brand/sources.ts';
 import { SPLASH_BUDGET_BYTES } from '../brand/splash.ts';
-import { command, help, parseOptions, UsageError } from '../lib/cli.ts';
+import { text, UsageError } from '../../protocol/cli.ts';
+import { command, readOptions } from '../lib/cli.ts';
 
 const USAGE = `usage: npm run operator -- brand [--deployment FILE] [--brand NAME|DIR]
   [--images DIR] [--android DIR] [--ios DIR] [--app-only]
@@ -18,18 +19,18 @@ export async function run(argv: string[]): Promise<number> {
 }
 
 async function render(argv: string[]): Promise<number> {
-  const values = parseOptions(
+  const values = readOptions(
     argv,
     {
-      brand: { type: 'string' },
-      images: { type: 'string' },
-      android: { type: 'string' },
-      ios: { type: 'string' },
-      'app-only': { type: 'boolean' },
+      brand: { read: text },
+      images: { read: text },
+      android: { read: text },
+      ios: { read: text },
+      'app-only': { switch: true },
     },
     USAGE,
-  ) as { [option: string]: string | undefined } & { help?: boolean; 'app-only'?: boolean };
-  if (values.help) return help(USAGE);
+  );
+  if (!values) return 0;
   const name = values.brand ?? (values.deployment && basename(values.deployment, '.json'));
   if (!name) throw new UsageError(`brand: give --deployment or --brand\n${USAGE}`);
   try {

@@ -339,6 +339,28 @@ describe('check names the faulty service and what to do', () => {
     assert.ok(!text.includes('cdnSecret99') && !text.includes('cdnuser'), text);
   });
 
+  test('a service that echoes its query shows no key, not even the altered ones the check sends', async () => {
+    const echo = Fastify();
+    echo.all('/*', async (request, reply) =>
+      reply.code(500).send({ err: `cannot serve ${request.url.split('?')[1] ?? ''}` }),
+    );
+    await echo.listen({ port: 0, host: '127.0.0.1' });
+    const at = `http://127.0.0.1:${(echo.server.address() as { port: number }).port}`;
+    try {
+      const d = loadDeployment(DEMO, { DEMO_ORIGIN: at });
+      const report = await checkDeployment(d, 'deployments/demo.json', { webOrigin: WEB });
+      assert.match(
+        byId(report).get('catalogue.wrong-key')!.reason,
+        /HTTP 500: cannot serve .*\*\*\*/,
+      );
+      const text = formatReport(report) + JSON.stringify(report);
+      for (const secret of secretsOf(d))
+        assert.ok(!text.includes(secret.slice(0, -1)), `${secret.slice(0, 6)}… is printed`);
+    } finally {
+      await echo.close();
+    }
+  });
+
   test('link files matter only when the deployment shares short links', async () => {
     const report = await checked({}, {}, { none: true }, (d) => ({
       ...d,

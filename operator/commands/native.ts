@@ -1,7 +1,8 @@
 // `npm run operator -- native --deployment FILE`: configures android/ and ios/ for the
 // deployment's app. A second run changes nothing.
 import { resolve } from 'node:path';
-import { command, deploymentFrom, help, parseOptions } from '../lib/cli.ts';
+import { deploymentFrom, text } from '../../protocol/cli.ts';
+import { command, readOptions } from '../lib/cli.ts';
 import { configureNative, NativeError } from '../lib/native.ts';
 
 const USAGE = `Usage: npm run operator -- native --deployment FILE [--project DIR] [--json]
@@ -16,12 +17,10 @@ colours (app.statusBarColor, app.splashColor).
 
 export async function run(argv: string[]): Promise<number> {
   return command(async () => {
-    const o = parseOptions(argv, { project: { type: 'string' }, json: { type: 'boolean' } }, USAGE);
-    if (o.help) return help(USAGE);
-    const { file, deployment } = deploymentFrom(o.deployment as string | undefined);
-    const root = resolve(
-      (o.project as string | undefined) ?? resolve(import.meta.dirname, '..', '..'),
-    );
+    const o = readOptions(argv, { project: { read: text }, json: { switch: true } }, USAGE);
+    if (!o) return 0;
+    const { file, deployment } = deploymentFrom(o.deployment);
+    const root = resolve(o.project ?? resolve(import.meta.dirname, '..', '..'));
     try {
       const result = await configureNative(deployment, {
         root,

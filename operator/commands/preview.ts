@@ -11,7 +11,8 @@ import { buildApp } from '../../scripts/build-app.ts';
 import { DeploymentError } from '../../protocol/deployment.ts';
 import { loadDeployment } from '../../protocol/deployment-file.ts';
 import { chromiumPath, freePort } from '../../protocol/machine.ts';
-import { command, help, parseOptions } from '../lib/cli.ts';
+import { list, text, UsageError } from '../../protocol/cli.ts';
+import { command, readOptions } from '../lib/cli.ts';
 import { SIZES, takeScreens, type SizeName } from '../preview/screens.ts';
 import { writeContactSheet } from '../preview/sheet.ts';
 
@@ -27,28 +28,19 @@ export async function run(argv: string[]): Promise<number> {
 }
 
 async function preview(argv: string[]): Promise<number> {
-  const values = parseOptions(
+  const values = readOptions(
     argv,
     {
-      sizes: { type: 'string', default: 'phone,tablet' },
-      out: { type: 'string' },
-      port: { type: 'string' },
-      app: { type: 'string' },
+      sizes: { read: sizeList },
+      out: { read: text },
+      port: { read: portNumber },
+      app: { read: text },
     },
     USAGE,
-  ) as { sizes: string; help?: boolean } & { [option: string]: string | undefined };
-  if (values.help) return help(USAGE);
-  const sizes = values.sizes.split(',').map((s) => s.trim()) as SizeName[];
-  const unknown = sizes.filter((s) => !(s in SIZES));
-  if (unknown.length || !sizes.length) {
-    console.error(`preview: --sizes takes ${Object.keys(SIZES).join(', ')}; not ${unknown}`);
-    return 2;
-  }
-  const port = values.port ? Number(values.port) : await freePort();
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    console.error(`preview: --port must be a port number`);
-    return 2;
-  }
+  );
+  if (!values) return 0;
+  const sizes = values.sizes ?? ['phone', 'tablet'];
+  const port = values.port ?? (await freePort());
   if (values.app && !values.port) {
     console.error(`preview: --app needs the --port its build was made for`);
     return 2;
@@ -121,4 +113,21 @@ async function preview(argv: string[]): Promise<number> {
     await browser.close();
     await server.close();
   }
+}
+
+function sizeList(given: string): SizeName[] {
+  const sizes = list(given);
+  const unknown = sizes.filter((s) => !(s in SIZES));
+  if (unknown.length || !sizes.length)
+    throw new UsageError(
+      `preview: --sizes takes ${Object.keys(SIZES).join(', ')}; not ${unknown.join(',')}`,
+    );
+  return sizes as SizeName[];
+}
+
+function portNumber(given: string): number {
+  const port = Number(given);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new UsageError('preview: --port must be a port number');
+  return port;
 }

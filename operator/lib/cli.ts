@@ -1,27 +1,38 @@
-// What every kit command shares: its options, and the deployment file read and validated the
-// same way the build reads it.
-import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { UsageError } from '../../protocol/cli.ts';
+// What every kit command shares: its options, with --deployment and --help, and how a failure
+// ends the command.
+import { readSettings, text, UsageError, type Setting, type Values } from '../../protocol/cli.ts';
 
-export { deploymentFrom, UsageError } from '../../protocol/cli.ts';
+const COMMON = {
+  deployment: { read: text },
+  help: { switch: true, short: 'h' },
+} as const satisfies Record<string, Setting>;
 
-type Options = NonNullable<ParseArgsConfig['options']>;
-
-export function parseOptions<O extends Options>(argv: string[], options: O, usage: string) {
+/**
+ * The command's options, or undefined when --help asked for the usage, which is then printed.
+ * A flag the command does not take is refused with the usage; a bad value with what it takes.
+ */
+export function readOptions<S extends Record<string, Setting>>(
+  argv: string[],
+  settings: S,
+  usage: string,
+): Values<S & typeof COMMON> | undefined {
+  const all = { ...settings, ...COMMON };
+  // Read as plain texts first, so that --help is answered whatever the other values are.
+  const texts = Object.fromEntries(
+    Object.entries(all).map(([name, s]) => [name, 'switch' in s ? s : { ...s, read: text }]),
+  );
+  let asked;
   try {
-    return parseArgs({
-      args: argv,
-      options: {
-        ...options,
-        deployment: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-      strict: true,
-      allowPositionals: false,
-    }).values;
+    asked = readSettings(texts, { args: argv });
   } catch (e) {
-    throw new UsageError(`${(e as Error).message}\n${usage}`);
+    if (e instanceof UsageError) throw new UsageError(`${e.message}\n${usage}`);
+    throw e;
   }
+  if (asked.values['help']) {
+    console.log(usage);
+    return undefined;
+  }
+  return readSettings(all, { args: argv }).values;
 }
 
 /**
@@ -36,9 +47,4 @@ export async function command(body: () => Promise<number>): Promise<number> {
     console.error(e instanceof Error ? e.message : String(e));
     return e instanceof UsageError ? 2 : 1;
   }
-}
-
-export function help(usage: string): number {
-  console.log(usage);
-  return 0;
 }
