@@ -3,7 +3,6 @@
 //   printf '%s' 'the-password' | npx node scripts/demo-set-password.ts viewer --role paid_user --email viewer@example.com
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import {
   accountsSchema,
   hashPassword,
@@ -13,6 +12,7 @@ import {
   PASSWORD_MAX,
   type Account,
 } from '../demo-operator/members.ts';
+import { readSettings, text, UsageError } from '../protocol/cli.ts';
 
 const FILE = join(import.meta.dirname, '..', 'demo-operator', 'accounts.json');
 
@@ -21,13 +21,21 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-const { values, positionals } = parseArgs({
-  allowPositionals: true,
-  options: { role: { type: 'string' }, email: { type: 'string' }, file: { type: 'string' } },
-});
+const USAGE = 'usage: demo-set-password.ts <username> [--role ROLE] [--email EMAIL] < password';
+
+let read;
+try {
+  read = readSettings(
+    { role: { read: text }, email: { read: text }, file: { read: text } },
+    { positionals: true },
+  );
+} catch (e) {
+  if (e instanceof UsageError) fail(`${e.message}\n${USAGE}`);
+  throw e;
+}
+const { values, positionals } = read;
 const [username] = positionals;
-if (!username || positionals.length > 1 || !USERNAME.test(username))
-  fail('usage: demo-set-password.ts <username> [--role ROLE] [--email EMAIL] < password');
+if (!username || positionals.length > 1 || !USERNAME.test(username)) fail(USAGE);
 if (values.email !== undefined && !EMAIL.test(values.email))
   fail(`not an email address: ${values.email}`);
 
