@@ -94,11 +94,10 @@ export class CheckRun {
       result.reason = (e as Error).message;
     }
     result.ms = Math.round(performance.now() - started);
-    result.reason = this.secrets.redact(result.reason);
     return result.status === 'pass';
   }
 
-  /** The report of every check run, each reason redacted again now that every key is known. */
+  /** The report of the checks run, redacted once every key they made is known. */
   report(name: string): Report {
     for (const r of this.results) r.reason = this.secrets.redact(r.reason);
     return {
