@@ -79,7 +79,7 @@ test.describe('account, with a login required', () => {
     await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
 
     const stored = await deviceStorage(page);
-    expect(JSON.parse(stored.local['user'])).toMatchObject({
+    expect(JSON.parse(stored.local['user'] ?? 'null')).toMatchObject({
       id: 101,
       role: 'paid_user',
       username: 'viewer',

@@ -103,7 +103,7 @@ async function openMenu(page: Page, name: MenuName): Promise<{ menu: Locator; an
   const anchor = page.getByRole('button', { name: 'settings', exact: true });
   const settings = page.locator('#web-player-menu-settings');
   // After a pick the settings list stays open, showing the new choice.
-  if (await settings.evaluate((m) => m.hidden)) await anchor.click();
+  if (await settings.evaluate((m: HTMLElement) => m.hidden)) await anchor.click();
   await settings.getByRole('menuitem', { name: new RegExp(`^${LABEL[name]}`) }).click();
   const menu = page.locator(`.web-player-submenu-${name}`);
   await expect(menu).toBeVisible();

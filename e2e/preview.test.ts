@@ -53,9 +53,7 @@ test('preview photographs every screen of the demo deployment at the phone size'
     const differ = (a: string, b: string) => {
       const x = pixels.get(a)!;
       const y = pixels.get(b)!;
-      let sum = 0;
-      for (let i = 0; i < x.length; i++) sum += Math.abs(x[i] - y[i]);
-      return sum / x.length;
+      return x.reduce((sum, v, i) => sum + Math.abs(v - (y[i] ?? 0)), 0) / x.length;
     };
     for (const [a, b] of [
       ['home', 'home-scrolled'],
@@ -65,7 +63,7 @@ test('preview photographs every screen of the demo deployment at the phone size'
       ['video', 'player'],
       ['splash', 'home'],
       ['home', 'settings'],
-    ])
+    ] as const)
       expect(differ(a, b), `${a} and ${b}`).toBeGreaterThan(0.5);
 
     const sheet = writeContactSheet(out, 'Preview of demo', ['phone'], shots, missed);

@@ -8,7 +8,7 @@ const table = <I, O>(name: string, cases: [I, O][], check: (input: I, expected: 
   });
 
 describe('answer readers', () => {
-  table(
+  table<unknown, boolean>(
     'the status flag is set unless false, 0, the empty text, null or absent',
     [
       [{ status: true }, true],

@@ -13,9 +13,9 @@ test('the generated record has exactly production and config, with every config 
     loadDeployment('deployments/demo.json', {}),
     'deployments/demo.json',
   );
-  const record = JSON.parse(
-    source.split('export const environment: Environment = deepFreeze(')[1].split(');\n')[0],
-  );
+  const frozen = /export const environment: Environment = deepFreeze\((.*?)\);\n/s.exec(source);
+  assert.ok(frozen?.[1], 'the record is handed to deepFreeze');
+  const record = JSON.parse(frozen[1]);
   assert.deepEqual(Object.keys(record), ['production', 'config']);
   assert.deepEqual(
     Object.keys(record.config).sort(),
