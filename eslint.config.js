@@ -35,6 +35,26 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware checks: a promise nobody awaits or handles hides its failure.
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test reports a failed test itself; its subtests (t.test) still have to be awaited.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
     // The app: everything it says to the developer goes through src/logging/logger.ts.
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],

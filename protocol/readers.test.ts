@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { entries, errOf, idText, isAccepted, member, pictureAddress } from './readers.ts';
 
-const table = <I, O>(name: string, cases: [I, O][], check: (input: I, expected: O) => void) =>
+const table = <I, O>(name: string, cases: [I, O][], check: (input: I, expected: O) => void) => {
   test(name, () => {
     for (const [input, expected] of cases) check(input, expected);
   });
+};
 
 describe('answer readers', () => {
   table<unknown, boolean>(

@@ -168,8 +168,9 @@ describe('UserService', () => {
 
   it('logout forgets the member and removes all three keys; again with nothing stored', async () => {
     const { user, http, secure, local } = setup();
-    user.login({ username: 'ann', password: PASSWORD });
+    const signedIn = user.login({ username: 'ann', password: PASSWORD });
     await answer(http, paid);
+    await signedIn;
     await user.logout();
     expect(user.isLoggedIn()).toBe(false);
     expect([...secure.keys(), ...local.keys()]).toEqual([]);
