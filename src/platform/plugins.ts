@@ -2,18 +2,58 @@
 // Only native adapters and the ports' presence checks look them up. Members that some versions
 // of a plugin lack are optional, so the adapters have to check them.
 import type { DeepLinkEvent } from './deep-link-receiver/deep-link-receiver.port';
-import type { PlayerEvent, PlayerParams, StreamingOptions } from './player/player.port';
 import type { ShareRequest } from './share-sheet/share-sheet.port';
+
+/** The ExoPlayer plugin's controller settings; colours are "#AARRGGBB" texts. */
+export interface ExoPlayerController {
+  streamImage?: string;
+  streamTitle?: unknown;
+  hideProgress?: boolean;
+  hideDuration?: boolean;
+  /** A button whose icon is null is removed; an absent one keeps the player's default. */
+  controlIcons: Record<string, string | null>;
+  textColor?: string;
+  buttonsColor?: string;
+  bufferingColor?: string;
+}
+
+/** The ExoPlayer plugin's options record; times in ms; a present `controller` shows a controller. */
+export interface ExoPlayerParams {
+  url: string;
+  userAgent?: string;
+  aspectRatio?: string;
+  hideTimeout?: number;
+  autoPlay?: boolean;
+  forwardTime?: number;
+  rewindTime?: number;
+  showBuffering?: boolean;
+  controller?: ExoPlayerController;
+}
+
+/** One event the ExoPlayer plugin reports. Its values arrive as texts. */
+export interface ExoPlayerEvent {
+  eventType?: string;
+  playbackState?: string;
+  [member: string]: unknown;
+}
 
 /** `cordova-plugin-exoplayer`: `success` is called for every event. */
 export interface ExoPlayerPlugin {
   show(
-    params: PlayerParams,
-    success: (event: PlayerEvent) => void,
+    params: ExoPlayerParams,
+    success: (event: ExoPlayerEvent) => void,
     error: (error: unknown) => void,
   ): void;
   close(): void;
   showController(): void;
+}
+
+/** The streaming-media plugin's options record. */
+export interface StreamingOptions {
+  shouldAutoClose: boolean;
+  controls: boolean;
+  successCallback: () => void;
+  errorCallback: (message: unknown) => void;
 }
 
 /** `cordova-plugin-streaming-media`. */

@@ -5,14 +5,7 @@ import { ANALYTICS } from '../../platform/analytics/analytics.port';
 import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { textOf } from '../../../protocol/readers';
-import {
-  PLAYER,
-  type ControllerOptions,
-  type PlaybackExtras,
-  type PlayerEvent,
-  type PlayerParams,
-  type StreamingOptions,
-} from '../../platform/player/player.port';
+import { PLAYER, type PlaybackEvents, type Playable } from '../../platform/player/player.port';
 import { logger } from '../../logging/logger';
 import { WatchHistory } from './watch-history';
 
@@ -20,46 +13,8 @@ const log = logger('player');
 
 export const NO_PLAYER = 'ExoPlayer not found';
 
-/** The controller of a live channel hides seeking, progress and duration; a video keeps the defaults. */
-export function controllerOptions(
-  type: string,
-  detail: CatalogueItem,
-  channelStreamImage: string,
-): ControllerOptions {
-  if (type === 'channel') {
-    return {
-      streamImage: channelStreamImage,
-      streamTitle: detail.title,
-      hideProgress: true,
-      hideDuration: true,
-      controlIcons: { exo_rew: null, exo_ffwd: null },
-      textColor: '#ffaaaaaa',
-      buttonsColor: '#ffdddddd',
-      bufferingColor: '#00dddddd',
-    };
-  }
-  return {
-    streamTitle: detail.title,
-    controlIcons: {},
-    textColor: '#ffaaaaaa',
-    buttonsColor: '#ffdddddd',
-    bufferingColor: '#00dddddd',
-  };
-}
-
-export function playerOptions(url: string, controller: ControllerOptions): PlayerParams {
-  return {
-    url,
-    userAgent: 'MyAwesomePlayer',
-    aspectRatio: 'RESIZE_MODE_FILL',
-    hideTimeout: 3000,
-    autoPlay: true,
-    forwardTime: 10000,
-    rewindTime: 10000,
-    showBuffering: false,
-    controller,
-  };
-}
+/** The player's colours: light grey text and lighter grey buttons. */
+export const PLAYER_COLOURS = { text: '#aaaaaa', buttons: '#dddddd' };
 
 /** A channel streams from `url`, everything else from `hls_playback`. */
 export function streamAddress(detail: CatalogueItem, type: string): unknown {
@@ -101,10 +56,6 @@ export class Playback {
     if (this.env.config.enableGoogleAnalytics) {
       this.analytics.trackEvent('mobile:play_video', textOf(detail.title), type, detail.id);
     }
-    const options = playerOptions(
-      '',
-      controllerOptions(type, detail, this.deployment.channelStreamImage),
-    );
     const address = streamAddress(detail, type);
     if (detail.dash_playback !== undefined)
       log.debug('DASH stream not played', detail.dash_playback);
@@ -113,21 +64,32 @@ export class Playback {
       return;
     }
     if (this.device.isIos()) {
-      this.player.playVideo(address, this.iosOptions());
+      this.player.playInSystemPlayer(address, {
+        closed: () => log.info('closed without error'),
+        failed: (message) => log.warn('failed', message),
+      });
       return;
     }
-    options.url = address;
     // Channels are live: there is nowhere to resume them.
-    const watched = type === 'video' ? detail : undefined;
+    const live = type === 'channel';
+    const video: Playable = {
+      url: address,
+      title: detail.title,
+      live,
+      colours: PLAYER_COLOURS,
+      ...(live ? { streamImage: this.deployment.channelStreamImage } : this.placeIn(detail)),
+    };
+    const failed = (e: unknown) => log.warn('error', e);
+    const events: PlaybackEvents = live
+      ? { failed }
+      : {
+          progress: (position, duration) => this.history.record(detail, position, duration),
+          ended: () => this.history.remove(detail.id),
+          failed,
+        };
     this.player.available().then(
       (available) => {
-        if (available)
-          this.player.show(
-            options,
-            (e) => this.onEvent(e, watched),
-            (e) => this.onError(e),
-            watched && this.extras(watched),
-          );
+        if (available) this.player.play(video, events);
         else void this.overlays.alert(NO_PLAYER);
       },
       (e: unknown) => {
@@ -137,47 +99,10 @@ export class Playback {
     );
   }
 
-  iosOptions(): StreamingOptions {
-    return {
-      shouldAutoClose: true,
-      controls: true,
-      successCallback: () => log.info('closed without error'),
-      errorCallback: (message: unknown) => log.warn('failed', message),
-    };
-  }
-
-  /** What the web player adds for a video: the offer to resume, lock-screen artwork, progress. */
-  private extras(video: CatalogueItem): PlaybackExtras {
-    const artwork = textOf(video.image) || textOf(video.image_1);
-    return {
-      resumeAt: this.history.resumeAt(video),
-      ...(artwork && { artwork }),
-      onProgress: (position, duration) => this.history.record(video, position, duration),
-    };
-  }
-
-  /** `watched` is the video being played, whose place is kept (the native player reports it too). */
-  onEvent(event: PlayerEvent, watched?: CatalogueItem): void {
-    if (watched) this.keepPlace(event, watched);
-    if (event?.playbackState === 'STATE_ENDED' || event?.eventType === 'KEY_EVENT')
-      this.player.close();
-    else if (event?.eventType === 'TOUCH_EVENT') this.player.showController();
-    else log.debug('event', event);
-  }
-
-  private keepPlace(event: PlayerEvent, video: CatalogueItem): void {
-    if (event?.playbackState === 'STATE_ENDED') {
-      this.history.remove(video.id);
-      return;
-    }
-    const position = Number(event?.['position']);
-    const duration = Number(event?.['duration']);
-    if (typeof event?.['position'] === 'string' && typeof event?.['duration'] === 'string')
-      this.history.record(video, position / 1000, duration / 1000);
-  }
-
-  onError(error: unknown): void {
-    log.warn('error', error);
-    this.player.close();
+  /** Where a video offers to go on, and its picture for the lock screen. */
+  private placeIn(item: CatalogueItem): Pick<Playable, 'resumeAt' | 'artwork'> {
+    const resumeAt = this.history.resumeAt(item);
+    const artwork = textOf(item.image) || textOf(item.image_1);
+    return { ...(resumeAt !== undefined && { resumeAt }), ...(artwork && { artwork }) };
   }
 }

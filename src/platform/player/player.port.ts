@@ -4,62 +4,48 @@ import { selectAdapter } from '../select';
 import { NativeExoPlayer, NativeStreamingPlayer } from './player.native';
 import { WebPlayer } from './player.web';
 
-/** Controller settings of the full-screen player; colours are "#AARRGGBB" texts. */
-export interface ControllerOptions {
-  streamImage?: string;
-  streamTitle?: unknown;
-  hideProgress?: boolean;
-  hideDuration?: boolean;
-  /** A button whose icon is null is removed; an absent one keeps the player's default. */
-  controlIcons: Record<string, string | null>;
-  textColor?: string;
-  buttonsColor?: string;
-  bufferingColor?: string;
+/** The colours of the player's controls, each "#RRGGBB". */
+export interface PlayerColours {
+  /** The title and the times. */
+  text: string;
+  /** The buttons, the progress bar and the buffering indicator. */
+  buttons: string;
 }
 
-/** The options record of the full-screen player; a present `controller` means a controller is shown. */
-export interface PlayerParams {
+/** What to play in the app's own full-screen player, and how it looks. */
+export interface Playable {
+  /** The stream's http(s) address. */
   url: string;
-  userAgent?: string;
-  aspectRatio?: string;
-  hideTimeout?: number;
-  autoPlay?: boolean;
-  forwardTime?: number;
-  rewindTime?: number;
-  showBuffering?: boolean;
-  controller?: ControllerOptions;
-}
-
-/** One event the player reports. Its values arrive as texts. */
-export interface PlayerEvent {
-  eventType?: string;
-  playbackState?: string;
-  [member: string]: unknown;
-}
-
-/** Options of the system streaming player (iOS). */
-export interface StreamingOptions {
-  shouldAutoClose: boolean;
-  controls: boolean;
-  successCallback: () => void;
-  errorCallback: (message: unknown) => void;
+  /** Shown above the picture; the catalogue's value, passed on unchecked. */
+  title?: string;
+  /** A live channel: no seeking, no progress, no duration, nowhere to resume. */
+  live: boolean;
+  /** A picture beside the title (a channel's stream image). */
+  streamImage?: string;
+  /** The picture for the lock screen and the notification. */
+  artwork?: string;
+  /** Seconds into the stream where the viewer stopped last time; the player offers to go on there. */
+  resumeAt?: number;
+  colours: PlayerColours;
 }
 
 /**
- * What only the web player uses, beside the options record (which stays the native player's):
- * the place to offer to resume, the picture for the lock screen, and progress reports.
+ * What a playback tells the app. It finishes with one of `ended`, `closed` or `failed`, and the
+ * player closes by itself as it reports it.
  */
-export interface PlaybackExtras {
-  /** Seconds into the stream where the viewer stopped last time; the player offers to go on there. */
-  resumeAt?: number;
-  /** Picture for the lock screen and the notification. */
-  artwork?: string;
+export interface PlaybackEvents {
   /** Position and duration in seconds: now and then while playing, on pause, at the end, on close. */
-  onProgress?(position: number, duration: number): void;
+  progress?(position: number, duration: number): void;
+  /** The stream played to its end. */
+  ended?(): void;
+  /** The viewer left the player (back key, Escape, its close button), or the system player closed. */
+  closed?(): void;
+  /** The stream could not be played; `reason` is the player's own message where it gives one. */
+  failed?(reason: unknown): void;
 }
 
-/** The full-screen player driven by an options record and reporting events (Android). */
-export interface EventPlayer {
+/** The app's own full-screen player (Android's, or the browser's). */
+export interface FullPlayer {
   /** Whether anything here can play; the web player loads its streaming engine to tell. */
   available(): Promise<boolean>;
   /**
@@ -67,45 +53,35 @@ export interface EventPlayer {
    * playing anything; never fails. Nothing to do for a native player.
    */
   prefetch(): void;
-  /** `onEvent` is called for every event, `onError` when playback fails. */
-  show(
-    params: PlayerParams,
-    onEvent: (event: PlayerEvent) => void,
-    onError: (error: unknown) => void,
-    extras?: PlaybackExtras,
-  ): void;
-  close(): void;
-  showController(): void;
+  play(video: Playable, events: PlaybackEvents): void;
 }
 
-/** The system's full-screen streaming player (iOS). */
-export interface StreamingPlayer {
-  playVideo(url: string, options: StreamingOptions): void;
+/** The system's full-screen streaming player (iOS): the stream alone, with the system's controls. */
+export interface SystemPlayer {
+  playInSystemPlayer(url: string, events: PlaybackEvents): void;
 }
 
-export type PlayerPort = EventPlayer & StreamingPlayer;
+export type PlayerPort = FullPlayer & SystemPlayer;
 
 export const PLAYER = new InjectionToken<PlayerPort>('PlayerPort', {
   providedIn: 'root',
   factory: () => {
     const web = inject(WebPlayer);
-    const events: EventPlayer = selectAdapter(
+    const full = selectAdapter<FullPlayer>(
       () => !!plugin('ExoPlayer'),
       inject(NativeExoPlayer),
       web,
     );
-    const streaming: StreamingPlayer = selectAdapter(
+    const system = selectAdapter<SystemPlayer>(
       () => !!plugin('plugins.streamingMedia'),
       inject(NativeStreamingPlayer),
       web,
     );
     return {
-      available: () => events.available(),
-      prefetch: () => events.prefetch(),
-      show: (params, onEvent, onError, extras) => events.show(params, onEvent, onError, extras),
-      close: () => events.close(),
-      showController: () => events.showController(),
-      playVideo: (url, options) => streaming.playVideo(url, options),
+      available: () => full.available(),
+      prefetch: () => full.prefetch(),
+      play: (video, events) => full.play(video, events),
+      playInSystemPlayer: (url, events) => system.playInSystemPlayer(url, events),
     };
   },
 });

@@ -1,37 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { cssColour, PlayerSession, STREAM_FAILED } from './player-session';
-import type { PlaybackExtras, PlayerEvent, PlayerParams } from './player.port';
+import { PlayerSession, STREAM_FAILED } from './player-session';
+import type { Playable, PlaybackEvents } from './player.port';
 import { WebPlayer, type PlayerEngine } from './player.web';
 
-const channelParams: PlayerParams = {
+const colours = { text: '#aaaaaa', buttons: '#dddddd' };
+const channel: Playable = {
   url: 'https://tv.test/101.m3u8',
-  aspectRatio: 'RESIZE_MODE_FILL',
-  hideTimeout: 3000,
-  autoPlay: true,
-  forwardTime: 10000,
-  rewindTime: 10000,
-  showBuffering: false,
-  controller: {
-    streamImage: 'https://media.test/stream.png',
-    streamTitle: 'Demo News 24',
-    hideProgress: true,
-    hideDuration: true,
-    controlIcons: { exo_rew: null, exo_ffwd: null },
-    textColor: '#ffaaaaaa',
-    buttonsColor: '#ffdddddd',
-    bufferingColor: '#00dddddd',
-  },
+  title: 'Demo News 24',
+  live: true,
+  streamImage: 'https://media.test/stream.png',
+  colours,
 };
-const videoParams: PlayerParams = {
-  ...channelParams,
+const video: Playable = {
   url: 'https://vod.test/2002.m3u8',
-  controller: {
-    streamTitle: 'Budget Night',
-    controlIcons: {},
-    textColor: '#ffaaaaaa',
-    buttonsColor: '#ffdddddd',
-    bufferingColor: '#00dddddd',
-  },
+  title: 'Budget Night',
+  live: false,
+  colours,
 };
 
 // jsdom runs the player's own code; media-chrome's elements stay inert there (the browser tests
@@ -71,16 +55,16 @@ afterEach(() => {
   history.replaceState(null, '');
 });
 
-async function open(params: PlayerParams, extras?: PlaybackExtras) {
+/** Plays `what` in the web player; `reports` lists what the app heard, in order. */
+async function open(what: Playable, progress?: PlaybackEvents['progress']) {
   const player = TestBed.inject(WebPlayer);
-  const events: PlayerEvent[] = [];
-  const errors: unknown[] = [];
-  player.show(
-    params,
-    (e) => events.push(e),
-    (e) => errors.push(e),
-    extras,
-  );
+  const reports: unknown[][] = [];
+  player.play(what, {
+    progress,
+    ended: () => void reports.push(['ended']),
+    closed: () => void reports.push(['closed']),
+    failed: (reason) => void reports.push(['failed', reason]),
+  });
   await vi.waitFor(() => expect(document.querySelector('.web-player')).not.toBeNull());
   const root = document.querySelector<HTMLElement>('.web-player')!;
   const media = root.querySelector<HTMLVideoElement & { nativeEl: HTMLVideoElement }>('hls-video')!;
@@ -88,9 +72,11 @@ async function open(params: PlayerParams, extras?: PlaybackExtras) {
     document.dispatchEvent(
       new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }),
     );
-  const types = () => events.map((e) => e.playbackState ?? e.eventType);
-  return { player, root, media, events, errors, key, types };
+  return { player, root, media, reports, key };
 }
+type Opened = Awaited<ReturnType<typeof open>>;
+
+const onScreen = () => document.querySelector('.web-player') !== null;
 
 /** The native element's failure, as the browser's own HLS reports it. */
 function failStream(media: HTMLVideoElement & { nativeEl: HTMLVideoElement }) {
@@ -101,11 +87,11 @@ function failStream(media: HTMLVideoElement & { nativeEl: HTMLVideoElement }) {
   media.nativeEl.dispatchEvent(new Event('error'));
 }
 
-describe('web player layout follows the options record', () => {
+describe('web player layout follows what plays', () => {
   it.each([
     {
       name: 'a channel: LIVE marker, no seeking, no clock, no speeds; its stream image',
-      params: channelParams,
+      playable: channel,
       present: ['media-live-button', '.web-player-image'],
       absent: [
         'media-seek-backward-button',
@@ -122,7 +108,7 @@ describe('web player layout follows the options record', () => {
     },
     {
       name: 'a video: seeking by the steps, progress, duration and speeds',
-      params: videoParams,
+      playable: video,
       present: [
         'media-seek-backward-button[seekoffset="10"]',
         'media-seek-forward-button[seekoffset="10"]',
@@ -137,14 +123,12 @@ describe('web player layout follows the options record', () => {
       hotkeys: 'nof',
       streamType: 'on-demand',
     },
-  ])('$name', async ({ params, present, absent, hotkeys, streamType }) => {
-    const { root, media } = await open(params);
+  ])('$name', async ({ playable, present, absent, hotkeys, streamType }) => {
+    const { root, media } = await open(playable);
     media.dispatchEvent(new Event('loadeddata'));
     for (const selector of present) expect(root.querySelector(selector), selector).not.toBeNull();
     for (const selector of absent) expect(root.querySelector(selector), selector).toBeNull();
-    expect(root.querySelector('.web-player-title')!.textContent).toBe(
-      params.controller!.streamTitle,
-    );
+    expect(root.querySelector('.web-player-title')!.textContent).toBe(playable.title);
     for (const part of [
       'play',
       'captions',
@@ -166,18 +150,17 @@ describe('web player layout follows the options record', () => {
     expect(root.getAttribute('autohide')).toBe('3');
     expect(root.getAttribute('keyboardforwardseekoffset')).toBe('10');
     expect(root.getAttribute('role')).toBe('dialog');
-    expect(root.getAttribute('aria-label')).toBe(params.controller!.streamTitle);
-    expect(media.getAttribute('src')).toBe(params.url);
-    expect(root.style.getPropertyValue('--wp-text')).toBe('rgba(170, 170, 170, 1)');
-    expect(root.style.getPropertyValue('--wp-buttons')).toBe('rgba(221, 221, 221, 1)');
-    // A see-through buffering colour would hide the spinner: it takes the buttons' colour.
-    expect(root.style.getPropertyValue('--wp-buffering')).toBe('rgba(221, 221, 221, 1)');
+    expect(root.getAttribute('aria-label')).toBe(playable.title);
+    expect(media.getAttribute('src')).toBe(playable.url);
+    expect(root.style.getPropertyValue('--wp-text')).toBe('#aaaaaa');
+    expect(root.style.getPropertyValue('--wp-buttons')).toBe('#dddddd');
+    expect(root.style.getPropertyValue('--wp-buffering')).toBe('#dddddd');
     // Filling the screen letterboxes rather than stretches.
     expect(root.style.getPropertyValue('--media-object-fit')).toBe('contain');
   });
 
   it('the control bar joins the first picture, or comes at the latest 1.5 s after the start', async () => {
-    const first = await open(videoParams);
+    const first = await open(video);
     expect(first.root.querySelector('media-control-bar'), 'before a picture').toBeNull();
     first.media.dispatchEvent(new Event('loadeddata'));
     expect(first.root.querySelector('media-control-bar')).not.toBeNull();
@@ -185,12 +168,7 @@ describe('web player layout follows the options record', () => {
 
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
-      const slow = new PlayerSession(
-        document,
-        videoParams,
-        () => undefined,
-        () => undefined,
-      );
+      const slow = new PlayerSession(document, video, {});
       slow.open();
       vi.advanceTimersByTime(1499);
       expect(slow.root.querySelector('media-control-bar'), 'before 1.5 s').toBeNull();
@@ -201,102 +179,102 @@ describe('web player layout follows the options record', () => {
       vi.useRealTimers();
     }
   });
-
-  it('no controller record: the picture alone', async () => {
-    const { root } = await open({ url: 'https://vod.test/a.m3u8', autoPlay: true });
-    expect(root.querySelector('media-control-bar, media-play-button, .web-player-top')).toBeNull();
-  });
-
-  it.each([
-    ['#ffaaaaaa', 'rgba(170, 170, 170, 1)'],
-    ['#00dddddd', 'rgba(221, 221, 221, 0)'],
-    ['#80102030', 'rgba(16, 32, 48, 0.502)'],
-    ['#102030', 'rgba(16, 32, 48, 1)'],
-    ['red', 'fallback'],
-    [42, 'fallback'],
-  ])('colour %s reads as %s', (text, css) => {
-    expect(cssColour(text, 'fallback')).toBe(css);
-  });
 });
 
 describe('web player events and keys', () => {
-  it('reports the end of the stream as STATE_ENDED, with position and duration', async () => {
-    const { media, events } = await open(videoParams);
+  it('the end of the stream closes the player, after the last place, and reports the end once', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(48);
+    const places: number[] = [];
+    const { media, reports } = await open(video, (position) => places.push(position));
+    media.currentTime = 48;
     media.dispatchEvent(new Event('ended'));
-    expect(events.at(-1)).toMatchObject({
-      eventType: 'STATE_CHANGED_EVENT',
-      playbackState: 'STATE_ENDED',
-    });
+    media.dispatchEvent(new Event('ended'));
+    expect(places).toEqual([48, 48]);
+    expect(reports).toEqual([['ended']]);
+    expect(onScreen()).toBe(false);
   });
 
-  it('a tap on the picture is a TOUCH_EVENT; a tap on a control is not', async () => {
-    const { root, media, events } = await open(videoParams);
-    media.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 10, clientY: 20 }));
+  it('a tap on the picture shows the controls; a tap on a control does not', async () => {
+    const { root, media, reports } = await open(video);
+    const shown = vi.fn();
+    root.addEventListener('pointermove', shown);
+    media.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(shown).toHaveBeenCalledTimes(1);
     root.querySelector<HTMLElement>('media-play-button')!.click();
-    root.querySelector<HTMLElement>('.web-player-close')!.click();
-    expect(events.filter((e) => e.eventType === 'TOUCH_EVENT')).toEqual([
-      { eventType: 'TOUCH_EVENT', eventAction: 'ACTION_UP', eventAxisX: '10', eventAxisY: '20' },
-    ]);
-    expect(events.at(-1)).toMatchObject({ eventType: 'KEY_EVENT', eventKeycode: 'KEYCODE_BACK' });
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(reports).toEqual([]);
   });
 
-  it('Escape, the phone’s back key and the browser’s back are KEY_EVENTs; closing takes the history entry back and focuses what opened the player', async () => {
-    const opener = document.body.appendChild(document.createElement('button'));
-    opener.focus();
-    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
-    const { player, events, key } = await open(videoParams);
-    expect(history.state).toEqual({ webPlayer: true });
-    expect(document.activeElement).toBe(document.querySelector('.web-player'));
-    key('Escape');
-    expect(events.at(-1)).toMatchObject({ eventType: 'KEY_EVENT', eventKeycode: 'KEYCODE_ESCAPE' });
-    const registered: number[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: () => void) => (
-            registered.push(priority),
-            handler()
-          ),
-        },
-      }),
-    );
-    expect(registered).toEqual([200]);
-    expect(events.at(-1)).toMatchObject({ eventType: 'KEY_EVENT', eventKeycode: 'KEYCODE_BACK' });
-    player.close();
-    expect(events.at(-1)).toEqual({ eventType: 'STOP_EVENT' });
-    expect(back).toHaveBeenCalledTimes(1);
-    expect(document.querySelector('.web-player')).toBeNull();
-    expect(document.activeElement).toBe(opener);
-    opener.remove();
-
-    history.replaceState(null, '');
-    back.mockClear();
-    const second = await open(videoParams);
-    history.replaceState(null, ''); // the browser went back past our entry
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(second.events.at(-1)).toMatchObject({
-      eventType: 'KEY_EVENT',
-      eventKeycode: 'KEYCODE_BACK',
-    });
-    second.player.close();
-    expect(back).not.toHaveBeenCalled();
-  });
+  it.each([
+    { way: 'Escape', leave: (t: Opened) => t.key('Escape'), historyBack: 1 },
+    {
+      way: 'the phone’s back key, above every screen’s handler',
+      leave: () => {
+        const registered: number[] = [];
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', {
+            detail: {
+              register: (priority: number, handler: () => void) => (
+                registered.push(priority),
+                handler()
+              ),
+            },
+          }),
+        );
+        expect(registered).toEqual([200]);
+      },
+      historyBack: 1,
+    },
+    {
+      way: 'the close button',
+      leave: (t: Opened) => t.root.querySelector<HTMLElement>('.web-player-close')!.click(),
+      historyBack: 1,
+    },
+    {
+      way: 'the browser’s back, which took the history entry already',
+      leave: () => {
+        history.replaceState(null, '');
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      },
+      historyBack: 0,
+    },
+  ])(
+    '$way closes the player, takes its history entry back and focuses what opened it',
+    async ({ leave, historyBack }) => {
+      const opener = document.body.appendChild(document.createElement('button'));
+      opener.focus();
+      const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+      const t = await open(video);
+      expect(history.state).toEqual({ webPlayer: true });
+      expect(document.activeElement).toBe(t.root);
+      leave(t);
+      expect(t.reports).toEqual([['closed']]);
+      expect(onScreen()).toBe(false);
+      expect(back).toHaveBeenCalledTimes(historyBack);
+      expect(document.activeElement).toBe(opener);
+      opener.remove();
+    },
+  );
 });
 
 describe('web player beyond the native one', () => {
-  it('a failed stream shows a message with Try again; Close hands the failure to the app', async () => {
-    const { root, media, errors } = await open(videoParams);
+  it('a failed stream shows a message with Try again; Close or Escape hands the failure to the app', async () => {
+    const { root, media, reports } = await open(video);
     failStream(media);
     const alert = root.querySelector<HTMLElement>('[role="alert"]')!;
     expect(alert.textContent).toContain(STREAM_FAILED);
-    expect(errors).toEqual([]);
+    expect(reports).toEqual([]);
     alert.querySelector<HTMLButtonElement>('.web-player-retry')!.click();
     expect(root.querySelector('[role="alert"]')).toBeNull();
     failStream(media);
     root.querySelector<HTMLButtonElement>('.web-player-error-close')!.click();
-    expect(errors).toEqual([
-      { eventType: 'PLAYER_ERROR_EVENT', errorMessage: 'stream error: unsupported' },
-    ]);
+    expect(reports).toEqual([['failed', 'stream error: unsupported']]);
+    expect(onScreen()).toBe(false);
+
+    const again = await open(video);
+    failStream(again.media);
+    again.key('Escape');
+    expect(again.reports).toEqual([['failed', 'stream error: unsupported']]);
   });
 
   it('offers to resume: the stored position or the start, playing only once chosen', async () => {
@@ -305,7 +283,7 @@ describe('web player beyond the native one', () => {
       ['.web-player-start-over', 0],
     ] as const) {
       play.mockClear();
-      const { root, media } = await open(videoParams, { resumeAt: 95 });
+      const { player, root, media } = await open({ ...video, resumeAt: 95 });
       const offer = root.querySelector<HTMLElement>('.web-player-resume')!;
       expect(offer.textContent).toBe('Resume from 1:35');
       expect(media.autoplay).toBe(false);
@@ -314,47 +292,73 @@ describe('web player beyond the native one', () => {
       expect(media.currentTime).toBe(at);
       expect(play).toHaveBeenCalled();
       expect(root.querySelector('.web-player-resume')).toBeNull();
-      TestBed.inject(WebPlayer).close();
+      player.close();
     }
     // A channel never resumes.
-    const live = await open(channelParams, { resumeAt: 95 });
+    const live = await open({ ...channel, resumeAt: 95 });
     expect(live.root.querySelector('.web-player-resume')).toBeNull();
+    expect(live.media.autoplay).toBe(true);
   });
 
-  it('reports progress on pause and on close; never for a live stream', async () => {
+  it('reports the place at a stall, a start, a pause and on close, else every 5 s; never for a live stream', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(48);
-    const progress: number[][] = [];
-    const { player, media } = await open(videoParams, {
-      onProgress: (position, duration) => progress.push([position, duration]),
-    });
-    media.currentTime = 31;
-    media.dispatchEvent(new Event('pause'));
+    const now = vi.spyOn(Date, 'now').mockReturnValue(100_000);
+    const places: number[][] = [];
+    const { player, media } = await open(video, (position, duration) =>
+      places.push([position, duration]),
+    );
+    const at = (seconds: number, event: string) => {
+      media.currentTime = seconds;
+      media.dispatchEvent(new Event(event));
+    };
+    at(1, 'timeupdate');
+    at(2, 'timeupdate'); // within 5 s of the last
+    at(3, 'waiting');
+    at(4, 'playing');
+    at(5, 'timeupdate'); // the stall and the start do not set the pace
+    now.mockReturnValue(105_000);
+    at(6, 'timeupdate');
+    at(31, 'pause');
     player.close();
-    expect(progress).toEqual([
-      [31, 48],
-      [31, 48],
-    ]);
+    expect(places.map(([p]) => p)).toEqual([1, 3, 4, 6, 31, 31]);
+    expect(places[0]).toEqual([1, 48]);
+
     vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(Infinity);
-    progress.length = 0;
-    const live = await open(channelParams, { onProgress: (p, d) => progress.push([p, d]) });
+    places.length = 0;
+    const live = await open(channel, (p, d) => places.push([p, d]));
+    live.media.dispatchEvent(new Event('playing'));
     live.player.close();
-    expect(progress).toEqual([]);
+    expect(places).toEqual([]);
   });
 
   it('the lock screen shows title and artwork and drives the player; seeking only for videos', async () => {
-    const { player } = await open(videoParams, { artwork: 'https://media.test/2002.svg' });
+    const { player, reports } = await open({ ...video, artwork: 'https://media.test/2002.svg' });
     expect(session.metadata).toEqual({
       title: 'Budget Night',
       artwork: [{ src: 'https://media.test/2002.svg' }],
     });
-    const actions = () =>
-      session.setActionHandler.mock.calls.filter(([, h]) => h !== null).map(([a]) => a);
-    expect(actions()).toEqual(['play', 'pause', 'stop', 'seekbackward', 'seekforward', 'seekto']);
-    player.close();
+    const handlers = () =>
+      new Map(
+        session.setActionHandler.mock.calls.filter(([, h]) => h !== null) as [
+          string,
+          (d: object) => void,
+        ][],
+      );
+    expect([...handlers().keys()]).toEqual([
+      'play',
+      'pause',
+      'stop',
+      'seekbackward',
+      'seekforward',
+      'seekto',
+    ]);
+    handlers().get('stop')!({});
+    expect(reports).toEqual([['closed']]);
     expect(session.metadata).toBeNull();
+    player.close();
     session.setActionHandler.mockClear();
-    await open(channelParams);
-    expect(actions()).toEqual(['play', 'pause', 'stop']);
+    await open(channel);
+    expect([...handlers().keys()]).toEqual(['play', 'pause', 'stop']);
     expect((session.metadata as { artwork: unknown }).artwork).toEqual([
       { src: 'https://media.test/stream.png' },
     ]);
@@ -370,7 +374,7 @@ describe('web player beyond the native one', () => {
         }
       },
     );
-    const { root } = await open(videoParams, { artwork: 'http://?rnd=1' });
+    const { root } = await open({ ...video, artwork: 'http://?rnd=1' });
     expect(session.metadata).toEqual({ title: 'Budget Night' });
     expect(session.setActionHandler).toHaveBeenCalled();
     expect(root.isConnected).toBe(true);
@@ -383,11 +387,11 @@ describe('web player loading', () => {
     let arrive!: (engine: PlayerEngine) => void;
     const real = import('./player-session');
     player.loadEngine = () => new Promise((resolve) => (arrive = resolve));
-    player.show(videoParams, vi.fn(), vi.fn());
+    player.play(video, {});
     player.close();
     arrive(await real);
     await new Promise((r) => setTimeout(r, 0));
-    expect(document.querySelector('.web-player')).toBeNull();
+    expect(onScreen()).toBe(false);
   });
 
   it('a prefetch fetches the player once, and the first playback uses it', async () => {
@@ -396,62 +400,56 @@ describe('web player loading', () => {
     player.loadEngine = load;
     player.prefetch();
     player.prefetch();
-    player.show(videoParams, vi.fn(), vi.fn());
-    await vi.waitFor(() => expect(document.querySelector('.web-player')).not.toBeNull());
+    player.play(video, {});
+    await vi.waitFor(() => expect(onScreen()).toBe(true));
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('a player that fails to load reports an error, and is fetched again next time', async () => {
+  it('a player that fails to load is a failure, and is fetched again next time', async () => {
     const player = TestBed.inject(WebPlayer);
     const load = vi
       .fn<() => Promise<PlayerEngine>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockImplementation(() => import('./player-session'));
     player.loadEngine = load;
-    const onError = vi.fn();
-    player.show(videoParams, vi.fn(), onError);
-    await vi.waitFor(() => expect(onError).toHaveBeenCalled());
+    const failed = vi.fn();
+    player.play(video, { failed });
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith('the player could not be loaded'));
     expect(await player.available()).toBe(false); // jsdom plays no HLS at all
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('web player in the system player’s place', () => {
-  it('closes itself at the end and calls back once; a given-up failure goes to the failure callback', async () => {
+  it('the stream alone in the browser’s colours; its end and the viewer’s leaving are both a close, once', async () => {
     vi.spyOn(history, 'back').mockImplementation(() => undefined);
     const player = TestBed.inject(WebPlayer);
-    const done = vi.fn();
+    const closed = vi.fn();
     const failed = vi.fn();
-    const options = {
-      shouldAutoClose: true,
-      controls: true,
-      successCallback: done,
-      errorCallback: failed,
+    const shown = async (url: string) => {
+      player.playInSystemPlayer(url, { closed, failed });
+      await vi.waitFor(() => expect(onScreen()).toBe(true));
+      const root = document.querySelector<HTMLElement>('.web-player')!;
+      return { root, media: root.querySelector('hls-video') as never as Opened['media'] };
     };
-    player.playVideo('https://vod.test/a.m3u8', options);
-    await vi.waitFor(() => expect(document.querySelector('hls-video')).not.toBeNull());
-    const media = document.querySelector('hls-video')!;
-    media.dispatchEvent(new Event('ended'));
-    media.dispatchEvent(new Event('ended'));
-    expect(done).toHaveBeenCalledTimes(1);
-    expect(document.querySelector('.web-player')).toBeNull();
+    const first = await shown('https://vod.test/a.m3u8');
+    expect(first.root.getAttribute('aria-label')).toBe('Video player');
+    expect(first.root.style.getPropertyValue('--wp-buttons')).toBe('#fff');
+    expect(first.root.querySelector('media-seek-forward-button')).not.toBeNull();
+    first.media.dispatchEvent(new Event('ended'));
+    first.media.dispatchEvent(new Event('ended'));
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(onScreen()).toBe(false);
 
-    player.playVideo('https://vod.test/b.m3u8', options);
-    await vi.waitFor(() => expect(document.querySelector('hls-video')).not.toBeNull());
-    failStream(document.querySelector('hls-video') as never);
-    document.querySelector<HTMLButtonElement>('.web-player-error-close')!.click();
-    expect(failed).toHaveBeenCalledWith('stream error: unsupported');
-    expect(document.querySelector('.web-player')).toBeNull();
+    await shown('https://vod.test/b.m3u8');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(closed).toHaveBeenCalledTimes(2);
 
-    // Left with Escape instead of Close, the failed stream is a failure all the same.
-    player.playVideo('https://vod.test/c.m3u8', options);
-    await vi.waitFor(() => expect(document.querySelector('hls-video')).not.toBeNull());
-    failStream(document.querySelector('hls-video') as never);
-    document.dispatchEvent(
-      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
-    );
-    expect(failed).toHaveBeenCalledTimes(2);
-    expect(done).toHaveBeenCalledTimes(1);
-    expect(document.querySelector('.web-player')).toBeNull();
+    const third = await shown('https://vod.test/c.m3u8');
+    failStream(third.media);
+    third.root.querySelector<HTMLButtonElement>('.web-player-error-close')!.click();
+    expect(failed).toHaveBeenCalledExactlyOnceWith('stream error: unsupported');
+    expect(closed).toHaveBeenCalledTimes(2);
+    expect(onScreen()).toBe(false);
   });
 });

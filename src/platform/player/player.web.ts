@@ -1,12 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import type { PlayerSession } from './player-session';
-import type {
-  PlaybackExtras,
-  PlayerEvent,
-  PlayerParams,
-  PlayerPort,
-  StreamingOptions,
-} from './player.port';
+import type { PlayerSession, SessionSetup } from './player-session';
+import type { Playable, PlaybackEvents, PlayerPort } from './player.port';
 import { logger } from '../../logging/logger';
 
 const log = logger('player');
@@ -23,7 +17,7 @@ export class WebPlayer implements PlayerPort {
   private readonly doc = inject(DOCUMENT);
   private session?: PlayerSession;
   private engine?: Promise<PlayerEngine | null>;
-  /** Counts `show` and `close` calls: a player whose engine arrives after a newer call stays away. */
+  /** Counts playbacks and closes: a player whose engine arrives after a newer call stays away. */
   private generation = 0;
 
   /** Fetches the player; a seam for tests. */
@@ -38,66 +32,44 @@ export class WebPlayer implements PlayerPort {
     return !!engine && engine.canPlay(this.doc);
   }
 
-  show(
-    params: PlayerParams,
-    onEvent: (event: PlayerEvent) => void,
-    onError: (error: unknown) => void,
-    extras?: PlaybackExtras,
-  ): void {
-    this.close();
-    const generation = this.generation;
-    void this.load().then((engine) => {
-      if (generation !== this.generation) return;
-      if (!engine) {
-        onError({
-          eventType: 'PLAYER_ERROR_EVENT',
-          errorMessage: 'the player could not be loaded',
-        });
-        return;
-      }
-      this.session = new engine.PlayerSession(this.doc, params, onEvent, onError, extras);
-      this.session.open();
-    });
+  play(video: Playable, events: PlaybackEvents): void {
+    this.open({ ...video, fillScreen: true }, events);
   }
 
+  /**
+   * In the system player's place, the same player without the app's looks: on-demand controls,
+   * the browser's colours. Like the system player it cannot tell the end from the viewer's leaving.
+   */
+  playInSystemPlayer(url: string, events: PlaybackEvents): void {
+    this.open(
+      { url, live: false },
+      {
+        ended: () => events.closed?.(),
+        closed: () => events.closed?.(),
+        failed: (reason) => events.failed?.(reason),
+      },
+    );
+  }
+
+  /** Takes away the player on screen, or the one still on its way; the app hears nothing. */
   close(): void {
     this.generation++;
     this.session?.close();
     this.session = undefined;
   }
 
-  showController(): void {
-    this.session?.showController();
-  }
-
-  /** The system player's contract on top of the same player: it closes itself and calls back once. */
-  playVideo(url: string, options: StreamingOptions): void {
-    let done = false;
-    const finish = (error?: unknown) => {
-      if (done) return;
-      done = true;
-      this.close();
-      if (error === undefined) options.successCallback();
-      else options.errorCallback(error);
-    };
-    const params: PlayerParams = {
-      url,
-      autoPlay: true,
-      hideTimeout: 3000,
-      forwardTime: 10000,
-      rewindTime: 10000,
-    };
-    if (options.controls) params.controller = { controlIcons: {} };
-    this.show(
-      params,
-      (event) => {
-        if (event.playbackState === 'STATE_ENDED' && options.shouldAutoClose) finish();
-        // Left by back or Escape while its failure shows, the stream failed all the same.
-        else if (event.eventType === 'KEY_EVENT') finish(this.session?.failure);
-        else if (event.eventType === 'TOUCH_EVENT') this.showController();
-      },
-      (error) => finish((error as { errorMessage?: unknown })?.errorMessage ?? error),
-    );
+  private open(setup: SessionSetup, events: PlaybackEvents): void {
+    this.close();
+    const generation = this.generation;
+    void this.load().then((engine) => {
+      if (generation !== this.generation) return;
+      if (!engine) {
+        events.failed?.('the player could not be loaded');
+        return;
+      }
+      this.session = new engine.PlayerSession(this.doc, setup, events);
+      this.session.open();
+    });
   }
 
   private load(): Promise<PlayerEngine | null> {
