@@ -84,3 +84,6 @@ export async function registerRateLimits(
     }),
   };
 }
+
+/** The `rateLimit` configs the routes take. */
+export type RateLimits = Awaited<ReturnType<typeof registerRateLimits>>;

@@ -1,0 +1,63 @@
+// The built app at "/": its files, compressed ones from memory, and index.html for every app
+// route (deep links included), each with the headers a host publishing the build must send
+// (see the README).
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { hostingHeaders, policyOf } from '../../protocol/csp.ts';
+import { compressedAppFiles } from '../app-files.ts';
+import { MIME, pathOf } from '../http.ts';
+
+export interface AppSite {
+  root: string;
+  /** Gives a reply the headers every file of the app carries. */
+  secure(reply: FastifyReply): FastifyReply;
+  /** Sends index.html, the page of every app route. */
+  page(reply: FastifyReply): FastifyReply;
+}
+
+/** The build in `appDir`, which must hold an index.html. */
+export function appSite(appDir: string): AppSite {
+  const root = resolve(appDir);
+  if (!existsSync(join(root, 'index.html')))
+    throw new Error(`${appDir}: no index.html there (is the app built?)`);
+  const headers = hostingHeaders(policyOf(readFileSync(join(root, 'index.html'), 'utf8')));
+  const secure = (reply: FastifyReply) => reply.headers(headers);
+  return {
+    root,
+    secure,
+    page: (reply) =>
+      secure(reply.type(MIME.html)).header('cache-control', 'no-cache').sendFile('index.html'),
+  };
+}
+
+async function appFiles(app: FastifyInstance, { site }: { site: AppSite }) {
+  const compressed = compressedAppFiles(site.root);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET') return;
+    const file = await compressed(pathOf(request.url), request.headers['accept-encoding']);
+    if (!file) return;
+    return site
+      .secure(reply)
+      .header('content-type', file.type)
+      .header('content-encoding', file.encoding)
+      .header('vary', 'accept-encoding')
+      .header('cache-control', 'public, max-age=0')
+      .send(file.body);
+  });
+  await app.register(fastifyStatic, {
+    root: site.root,
+    prefix: '/',
+    wildcard: true,
+    index: 'index.html',
+    setHeaders: (reply, path) => {
+      site.secure(reply);
+      if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+    },
+  });
+}
+
+/** Also decorates every reply with `sendFile`, which the app's page is sent by. */
+export default fp(appFiles, { name: 'demo-app-files' });
