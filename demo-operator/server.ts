@@ -154,6 +154,8 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
   });
   await app.register(crossOrigin);
   await app.register(fallbacks, { appPage: site?.page });
+  // Before the routes too, so any reply can be the app's page.
+  if (site) await app.register(appFiles, { site });
 
   await app.register(catalogueRoutes, {
     deployment,
@@ -171,7 +173,6 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
     clips,
     channelStreamImage: readFileSync(join(MEDIA_DIR, 'channel-stream.png')),
   });
-  if (site) await app.register(appFiles, { site });
 
   return app;
 }
