@@ -1,7 +1,14 @@
 // Command line: npx node demo-operator/main.ts [--port 8100] [--app www] [...]; --help lists all.
-import { parseArgs } from 'node:util';
-import { DeploymentError, isLoopbackHost } from '../protocol/deployment.ts';
-import { DEFAULT_DEPLOYMENT, loadDeployment } from '../protocol/deployment-file.ts';
+import {
+  deploymentFrom,
+  list,
+  readSettings,
+  text,
+  UsageError,
+  type Reader,
+} from '../protocol/cli.ts';
+import { isLoopbackHost } from '../protocol/deployment.ts';
+import { DEFAULT_DEPLOYMENT } from '../protocol/deployment-file.ts';
 import { freePort } from '../protocol/machine.ts';
 import { parseSyntheticSize } from './catalogue.ts';
 import { createDemoOperator, REFUSABLE } from './server.ts';
@@ -27,85 +34,77 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-let parsed;
-try {
-  parsed = parseArgs({
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      app: { type: 'string' },
-      deployment: { type: 'string' },
-      latency: { type: 'string' },
-      'failure-rate': { type: 'string' },
-      'drop-rate': { type: 'string' },
-      synthetic: { type: 'string' },
-      refuse: { type: 'string' },
-      seed: { type: 'string' },
-      log: { type: 'string' },
-      help: { type: 'boolean', short: 'h' },
+/** A value the command cannot take, named by its flag as in the usage (wherever it came from). */
+class BadValue extends UsageError {}
+const bad = (message: string): never => {
+  throw new BadValue(message);
+};
+const number =
+  (flag: string, check: (n: number) => boolean): Reader<number> =>
+  (value) => {
+    const n = Number(value);
+    return value.trim() !== '' && check(n) ? n : bad(`${flag}: not a valid value "${value}"`);
+  };
+const fraction = (n: number) => Number.isFinite(n) && n >= 0 && n <= 1;
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+const SETTINGS = {
+  port: {
+    read: number('--port', (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
+    env: 'PORT',
+  },
+  host: { read: text, env: 'HOST' },
+  app: { read: text, env: 'APP_DIR' },
+  deployment: { read: text, env: 'DEPLOYMENT' },
+  latency: {
+    read: number('--latency', (n) => Number.isFinite(n) && n >= 0 && n <= 60_000),
+    env: 'DEMO_LATENCY',
+  },
+  'failure-rate': { read: number('--failure-rate', fraction), env: 'DEMO_FAILURE_RATE' },
+  'drop-rate': { read: number('--drop-rate', fraction), env: 'DEMO_DROP_RATE' },
+  synthetic: {
+    read: (value: string) =>
+      parseSyntheticSize(value) ??
+      bad(`--synthetic: expected NxM (e.g. 200x50, at most 1000x1000), got "${value}"`),
+    env: 'DEMO_SYNTHETIC',
+  },
+  refuse: {
+    read: (value: string) => {
+      const names = list(value);
+      for (const name of names)
+        if (!(REFUSABLE as readonly string[]).includes(name))
+          bad(`--refuse: unknown endpoint "${name}"; known: ${REFUSABLE.join(', ')}`);
+      return names;
     },
-  });
+    env: 'DEMO_REFUSE',
+  },
+  seed: { read: number('--seed', Number.isSafeInteger), env: 'DEMO_SEED' },
+  log: {
+    read: (value: string) =>
+      LEVELS.includes(value) ? value : bad(`--log: unknown level "${value}"`),
+    env: 'LOG_LEVEL',
+  },
+  help: { switch: true, short: 'h' },
+} as const;
+
+let flags;
+try {
+  flags = readSettings(SETTINGS).values;
 } catch (e) {
-  fail(`${(e as Error).message}\n\n${HELP}`);
+  if (e instanceof BadValue) fail(e.message);
+  if (e instanceof UsageError) fail(`${e.message}\n\n${HELP}`);
+  throw e;
 }
-const flags = parsed.values;
 if (flags.help) {
   console.log(HELP);
   process.exit(0);
 }
 
 const env = process.env;
-const setting = (flag: string | undefined, name: string) => flag ?? (env[name] || undefined);
-function number(
-  value: string | undefined,
-  what: string,
-  check: (n: number) => boolean,
-): number | undefined {
-  if (value === undefined) return undefined;
-  const n = Number(value);
-  if (value.trim() === '' || !check(n)) fail(`${what}: not a valid value "${value}"`);
-  return n;
-}
-const fraction = (n: number) => Number.isFinite(n) && n >= 0 && n <= 1;
-
-const askedPort =
-  number(
-    setting(flags.port, 'PORT'),
-    '--port',
-    (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
-  ) ?? 8100;
+const askedPort = flags.port ?? 8100;
 // The deployment's addresses name this server, so a free port is picked before they are filled in.
 const port = askedPort === 0 && !env['DEMO_ORIGIN'] ? await freePort() : askedPort;
-const host = setting(flags.host, 'HOST') ?? '127.0.0.1';
-const latencyMs = number(
-  setting(flags.latency, 'DEMO_LATENCY'),
-  '--latency',
-  (n) => Number.isFinite(n) && n >= 0 && n <= 60_000,
-);
-const failureRate = number(
-  setting(flags['failure-rate'], 'DEMO_FAILURE_RATE'),
-  '--failure-rate',
-  fraction,
-);
-const dropRate = number(setting(flags['drop-rate'], 'DEMO_DROP_RATE'), '--drop-rate', fraction);
-const seed = number(setting(flags.seed, 'DEMO_SEED'), '--seed', Number.isSafeInteger);
-const syntheticText = setting(flags.synthetic, 'DEMO_SYNTHETIC');
-const synthetic =
-  syntheticText === undefined
-    ? undefined
-    : (parseSyntheticSize(syntheticText) ??
-      fail(`--synthetic: expected NxM (e.g. 200x50, at most 1000x1000), got "${syntheticText}"`));
-const refuseText = setting(flags.refuse, 'DEMO_REFUSE');
-const refuse = refuseText
-  ?.split(',')
-  .map((s) => s.trim())
-  .filter(Boolean);
-for (const name of refuse ?? [])
-  if (!(REFUSABLE as readonly string[]).includes(name))
-    fail(`--refuse: unknown endpoint "${name}"; known: ${REFUSABLE.join(', ')}`);
-const level = setting(flags.log, 'LOG_LEVEL') ?? 'warn';
-if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(level))
-  fail(`--log: unknown level "${level}"`);
+const host = flags.host ?? '127.0.0.1';
 
 // The address viewers use; a wildcard listen address is reached through loopback.
 const shownHost =
@@ -116,16 +115,14 @@ if (!env['DEMO_ORIGIN'] && !isLoopbackHost(shownHost))
     `--host ${host}: the app takes plain http from loopback only; listen on 127.0.0.1 or ` +
       '0.0.0.0, or set DEMO_ORIGIN to the https address that reaches this server',
   );
-const deploymentFile = setting(flags.deployment, 'DEPLOYMENT') ?? DEFAULT_DEPLOYMENT;
 
 let deployment;
 try {
   // Unless told otherwise, the deployment's own addresses point at this server.
   const origin = env['DEMO_ORIGIN'] || `http://${shownHost}:${port}`;
-  deployment = loadDeployment(deploymentFile, { ...env, DEMO_ORIGIN: origin });
+  deployment = deploymentFrom(flags.deployment, { ...env, DEMO_ORIGIN: origin }).deployment;
 } catch (e) {
-  if (e instanceof DeploymentError)
-    fail(`${deploymentFile} is not a valid deployment:\n  ${e.problems.join('\n  ')}`);
+  if (e instanceof UsageError) fail(e.message);
   throw e;
 }
 
@@ -133,14 +130,14 @@ let app;
 try {
   app = await createDemoOperator({
     deployment,
-    appDir: setting(flags.app, 'APP_DIR'),
-    latencyMs,
-    failureRate,
-    dropRate,
-    synthetic,
-    refuse,
-    seed,
-    logger: { level },
+    appDir: flags.app,
+    latencyMs: flags.latency,
+    failureRate: flags['failure-rate'],
+    dropRate: flags['drop-rate'],
+    synthetic: flags.synthetic,
+    refuse: flags.refuse,
+    seed: flags.seed,
+    logger: { level: flags.log ?? 'warn' },
   });
 } catch (e) {
   fail((e as Error).message);
