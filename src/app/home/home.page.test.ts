@@ -9,6 +9,8 @@ import { withRnd } from '../shared/fresh-address';
 import { HOME_TOASTS, HomePage, RECENT_VIDEO_TIME, REVEAL_MS } from './home.page';
 import { readVideoTime } from '../../../protocol/video-time';
 import { OnScreen } from '../../testing/on-screen';
+import { By } from '@angular/platform-browser';
+import { HomeCarouselComponent } from './home-carousel.component';
 
 /** The catalogue service: every request waits until the test answers or fails it. */
 function fakeApi() {
@@ -248,8 +250,10 @@ describe('HomePage', () => {
   it('lays the carousel out again once shown at the reveal, and on orientation changes', async () => {
     const h = setup();
     const update = vi.fn();
-    h.page.slides = { update, destroy: () => {} } as never;
     await h.settle(REVEAL_MS - 1);
+    const carousel = h.fixture.debugElement.query(By.directive(HomeCarouselComponent));
+    carousel.componentInstance.swiper = { update, destroy: () => {} } as never;
+    await h.settle(0);
     expect(update).not.toHaveBeenCalled();
     await h.settle(1);
     expect(update).toHaveBeenCalledTimes(1);
