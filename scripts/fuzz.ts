@@ -1,11 +1,12 @@
-// npm run fuzz [-- --runs N] [--seed S] [--jobs J]: the unit suite's hostile-answer properties
-// (src/app/hostile-answers.test.ts), run N times each instead of the suite's hundred or two.
+// npm run fuzz [-- --runs N] [--seed S] [--jobs J]: the hostile-answer properties, run N times each
+// instead of the suites' few hundred: the answer readers' (protocol/records.test.ts, one process
+// with the seed S) and the screens' (src/app/hostile-answers.test.ts, as below).
 // Each property runs in processes of its own, at most CHUNK runs in one, J processes at a time:
 // a fresh process per slice keeps what one screen library leaves behind in jsdom from slowing
 // the next. Slice k gets the seed S+k, so a run with the same options repeats exactly. Prints
 // the generated answers per endpoint and the outcome each reached, the heap after each slice,
 // and the duration; exits non-zero on any failure.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -14,6 +15,7 @@ import { generateEnvironment } from './build-app.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const PROPERTIES = 'src/app/hostile-answers.test.ts';
+const READER_PROPERTIES = 'protocol/records.test.ts';
 const CHUNK = 2500;
 
 const { values: flags } = parseArgs({
@@ -100,6 +102,18 @@ function failureText(output: string): string {
 
 const started = Date.now();
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
+
+// The readers are plain functions: every run of them fits in one process.
+const readers = spawnSync(process.execPath, ['--test', READER_PROPERTIES], {
+  cwd: root,
+  env: { ...process.env, FUZZ_RUNS: String(runs), FUZZ_SEED: String(seed) },
+  encoding: 'utf8',
+});
+console.log(
+  `fuzz: ${readers.status === 0 ? 'ok    ' : 'FAILED'} the answer readers (${runs} runs each, seed ${seed}) [${elapsed()}]`,
+);
+if (readers.status !== 0) console.log(readers.stdout, readers.stderr);
+
 await generateEnvironment();
 
 // The properties' names, from one run of each.
@@ -183,8 +197,9 @@ for (const slice of failed) {
   console.log(failureText(slice.run?.output ?? ''));
 }
 const minutes = Math.floor(seconds / 60);
+const failures = failed.length + (readers.status === 0 ? 0 : 1);
 console.log(
-  `\n${failed.length ? `FAILED (${failed.length} of ${slices.length} processes)` : 'passed'} in ` +
+  `\n${failures ? `FAILED (${failures} of ${slices.length + 1} processes)` : 'passed'} in ` +
     `${minutes ? `${minutes} min ` : ''}${(seconds % 60).toFixed(0)} s; repeat with --runs ${runs} --seed ${seed} --jobs ${jobs}`,
 );
-process.exit(failed.length ? 1 : 0);
+process.exit(failures ? 1 : 0);

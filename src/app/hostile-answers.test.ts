@@ -1,6 +1,8 @@
-// Every handler of a service answer, fed with generated answers: broken bodies, wrong types,
-// huge members, markup in every text, and well-formed answers too. Each case states the outcome
-// that must follow and checks that nothing escapes the handler.
+// The screens and services that act on the catalogue's answers, and the login, fed with generated
+// outcomes: broken bodies, wrong types, huge members, markup in every text, well-formed answers
+// and failures. How each answer reads is the readers' own property (protocol/records.test.ts);
+// here each case states what the screen then does (requests, toasts, state, what it renders) and
+// checks that nothing escapes the handler.
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
@@ -29,6 +31,7 @@ import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
 import { FakeBackend, fixedOutcome, servedCounts, servedSummary } from '../testing/fake-backend';
 import { FUZZ, heapAfterCollection, nextTurn, sendProgress, sendReport } from '../testing/fuzz';
+import { isFailure, outcomeOf, type Outcome } from '../testing/hostile';
 import {
   answers,
   catalogueItem,
@@ -36,17 +39,13 @@ import {
   deepLinkAddress,
   field,
   hostileText,
-  isFailure,
-  outcomeOf,
-  type Outcome,
-} from '../testing/hostile';
+} from '../../protocol/testing/hostile';
 import { DeepLinks, LINK_TOASTS } from './links/deep-links';
 import { HOME_TOASTS, HomePage, RECENT_VIDEO_TIME, REVEAL_MS } from './home/home.page';
 import { readVideoTime } from '../../protocol/video-time';
 import { DETAIL_REFUSED, ItemDetailPage } from './item-detail/item-detail.page';
 import { Playback } from './playback/playback';
 import { LOGIN_TEXTS, LoginPage, REVEAL_MS as LOGIN_REVEAL_MS } from './login/login.page';
-import { SHARE_URL_KEY, ShareLinkLoader } from './links/share-link';
 import { OnScreen } from '../testing/on-screen';
 
 /**
@@ -538,15 +537,14 @@ describe('hostile answers', () => {
             categories.map((c) => sentId(memberOf(c, 'id'))),
           );
           const lists = categories.map((_, k) => videoList(vodlists, k));
-          const videosOf = (o: Outcome) => memberOf(o, 'videos');
+          // The records of each accepted list, themselves: the index makes its own copies.
           const expectedLists = lists
-            .filter(
-              (o) =>
-                accepted(o) && Array.isArray(videosOf(o)) && (videosOf(o) as unknown[]).length > 0,
-            )
-            .map(videosOf);
-          expect(added.mock.calls.map(([list]) => list).filter((list) => list.length > 0)).toEqual(
-            expectedLists,
+            .map((o) => (accepted(o) ? recordsIn(memberOf(o, 'videos')) : []))
+            .filter((list) => list.length > 0);
+          const addedLists = added.mock.calls.map(([list]) => list).filter((l) => l.length > 0);
+          expect(addedLists.length).toBe(expectedLists.length);
+          addedLists.forEach((list, k) =>
+            list.forEach((video, j) => expect(video).toBe(expectedLists[k]![j])),
           );
           const offered = new Set(expectedLists.flat().map((video) => JSON.stringify(video)));
           expect(index.items.filter((item) => !offered.has(JSON.stringify(item)))).toEqual([]);
@@ -596,40 +594,6 @@ describe('hostile answers', () => {
     });
   });
 
-  // ---- Share link ----
-
-  it('share-link fetch (tvwhois.php): the stored link begins with "https://" or is left as it was', async () => {
-    const input = fc.record({
-      stored: fc.option(fc.oneof(fc.constantFrom('', 'https://old.test/app'), hostileText), {
-        nil: undefined,
-      }),
-      tvwhois: outcomeOf(answers.tvwhois, 'tvwhois.php'),
-    });
-    await property(input, async ({ stored, tvwhois }) => {
-      const w = world({
-        stored: stored === undefined ? {} : { [SHARE_URL_KEY]: stored },
-        outcomes: served(tvwhois),
-      });
-      TestBed.inject(ShareLinkLoader).fetch();
-      await settle();
-
-      const url = memberOf(tvwhois, 'url');
-      const after = w.store.get(SHARE_URL_KEY);
-      if (accepted(tvwhois) && typeof url === 'string' && url !== '') {
-        expect(after).toBe(
-          /^https:\/\//i.test(url)
-            ? url
-            : /^http:\/\//i.test(url)
-              ? `https://${url.slice(7)}`
-              : `https://${url}`,
-        );
-      } else expect(after).toBe(stored);
-      expect(after === stored || /^https:\/\//i.test(after ?? '')).toBe(true);
-      expect(w.toasts).toEqual([]);
-      expectCalm(w.backend);
-    });
-  });
-
   // ---- Deep links ----
 
   describe('deep links', () => {
@@ -667,10 +631,10 @@ describe('hostile answers', () => {
         const id = memberOf(parsed, 'id');
         const userId = flagSet(id) ? id : '';
         expect(links.userId()).toEqual(userId);
-        const list = memberOf(allstreams, 'allstreams');
-        expect(links.channels()).toEqual(
-          accepted(allstreams) && Array.isArray(list) && list.length > 0 ? list : [],
-        );
+        // The channel records, themselves: the ones a link is looked up in.
+        const records = accepted(allstreams) ? recordsIn(memberOf(allstreams, 'allstreams')) : [];
+        expect(links.channels().length).toBe(records.length);
+        links.channels().forEach((channel, k) => expect(channel).toBe(records[k]));
         // With a login required and nobody stored, links are listened to and wait for a login.
         expect(w.listening.length).toBe(accepted(allstreams) ? 1 : 0);
         expect(w.toasts).toEqual([]);

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { hostileText, idValue } from '../testing/hostile';
+import { hostileText, idValue } from '../../protocol/testing/hostile';
 import { ParamSet } from './api.service';
 
 describe('query values from hostile answers', () => {

@@ -1,57 +1,89 @@
 import { Injectable, inject } from '@angular/core';
 import { ENVIRONMENT } from '../environments/tokens';
 import { ApiService, ParamSet } from './api.service';
+import { RequestFailure } from './request-failure';
+import { ENDPOINT } from '../../protocol/catalogue';
+import {
+  readCategories,
+  readChannels,
+  readRecentVideoTime,
+  readShareUrl,
+  readShortLink,
+  readSlides,
+  readVideoInfo,
+  readVideoList,
+  type CatalogueItem,
+  type CategoryList,
+  type Read,
+  type Slides,
+} from '../../protocol/records';
+
+/** A request that got no usable answer. */
+export interface Failed {
+  kind: 'failed';
+  failure: RequestFailure;
+}
+
+/** One request's outcome, its answer read once: accepted, missing what it should carry, refused, or failed. */
+export type CatalogueResult<T> = Read<T> | Failed;
+
+/** The short-link service has no status flag: a link, none, or a failure. */
+export type ShortLinkResult = Exclude<CatalogueResult<string>, { kind: 'refused' }>;
 
 /**
  * The operator's catalogue (and the short links made for its items), one method per endpoint.
- * It alone adds the catalogue login and the short-link key to a request; every answer comes
- * back as it arrived, for the reading rules in `protocol.ts`.
+ * It alone adds the catalogue login and the short-link key to a request, and reads each answer
+ * by the protocol's rules; the result never rejects.
  */
 @Injectable({ providedIn: 'root' })
 export class CatalogueService {
   private readonly api = inject(ApiService);
   private readonly env = inject(ENVIRONMENT);
 
-  /** getslides.php: the home screen's slider. */
-  slides(): Promise<unknown> {
-    return this.api.get('getslides.php', { token: this.env.config.sliderToken });
+  /** The home screen's slider. */
+  slides(): Promise<CatalogueResult<Slides>> {
+    return read(this.api.get(ENDPOINT.slides, { token: this.env.config.sliderToken }), readSlides);
   }
 
-  /** vodtime.php: when the newest video was added. */
-  recentVideoTime(): Promise<unknown> {
-    return this.api.get('vodtime.php', this.login());
+  /** When the newest video was added. */
+  recentVideoTime(): Promise<CatalogueResult<string>> {
+    return read(this.api.get(ENDPOINT.recentVideoTime, this.login()), readRecentVideoTime);
   }
 
-  /** allstreams.php: the live channels. */
-  channels(): Promise<unknown> {
-    return this.api.get('allstreams.php', this.login());
+  /** The live channels. */
+  channels(): Promise<CatalogueResult<CatalogueItem[]>> {
+    return read(this.api.get(ENDPOINT.channels, this.login()), readChannels);
   }
 
-  /** vodinfo.php: the video categories. */
-  categories(): Promise<unknown> {
-    return this.api.get('vodinfo.php', this.login());
+  /** The video categories. */
+  categories(): Promise<CatalogueResult<CategoryList>> {
+    return read(this.api.get(ENDPOINT.categories, this.login()), readCategories);
   }
 
-  /** vodlist.php: the videos of one category. */
-  videoList(categoryId: string): Promise<unknown> {
-    return this.api.get('vodlist.php', { id: categoryId, ...this.login() });
+  /** The videos of one category. */
+  videoList(categoryId: string): Promise<CatalogueResult<CatalogueItem[]>> {
+    return read(
+      this.api.get(ENDPOINT.videoList, { id: categoryId, ...this.login() }),
+      readVideoList,
+    );
   }
 
-  /** videoinfo.php: one video's detail record. */
-  videoInfo(videoId: string): Promise<unknown> {
-    return this.api.get('videoinfo.php', { id: videoId, ...this.login() });
+  /** One video's detail record. */
+  videoInfo(videoId: string): Promise<CatalogueResult<CatalogueItem>> {
+    return read(this.api.get(ENDPOINT.videoInfo, { id: videoId, ...this.login() }), readVideoInfo);
   }
 
-  /** tvwhois.php on the share lookup service: the app's share link. */
-  shareUrl(): Promise<unknown> {
-    return this.api.getAppShareUrl('tvwhois.php', this.login());
+  /** The app's share link, from the share lookup service. */
+  shareUrl(): Promise<CatalogueResult<string>> {
+    return read(this.api.getAppShareUrl(ENDPOINT.shareUrl, this.login()), readShareUrl);
   }
 
-  /** The short-link service: a link that opens the app on one of the catalogue's items. */
-  shortLink(body: unknown): Promise<unknown> {
-    return this.api.DynamicLinkpost('shortLinks', body, {
+  /** A link that opens the app on one of the catalogue's items, from the short-link service. */
+  shortLink(body: unknown): Promise<ShortLinkResult> {
+    const answer = this.api.DynamicLinkpost('shortLinks', body, {
       params: new ParamSet([['key', this.env.config.firebaseApiKey]]),
     });
+    return read(answer, readShortLink);
   }
 
   /** Read at each call: the login goes nowhere but into these queries. */
@@ -59,4 +91,13 @@ export class CatalogueService {
     const { videoApiUser, videoApiPass } = this.env.config;
     return { user: videoApiUser, pass: videoApiPass };
   }
+}
+
+function read<R>(answer: Promise<unknown>, reader: (answer: unknown) => R): Promise<R | Failed> {
+  return answer.then(reader, (failure: unknown) => ({
+    kind: 'failed' as const,
+    // ApiService rejects with nothing else; anything else is told by its text form.
+    failure:
+      failure instanceof RequestFailure ? failure : new RequestFailure(0, String(failure), null),
+  }));
 }

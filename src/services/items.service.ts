@@ -3,7 +3,7 @@ import type { CatalogueItem } from '../models/catalogue';
 import { makeItem, type Item } from '../models/item';
 import { CatalogueService } from './catalogue.service';
 import { describeFailure } from './request-failure';
-import { entries, idText, isAccepted, isRecord, isSet, member } from '../../protocol/readers';
+import { idText, isRecord, isSet } from '../../protocol/readers';
 import { logger } from '../logging/logger';
 import { TitleIndex, readNumber, sameNumber } from './title-index';
 
@@ -113,41 +113,34 @@ export class ItemsService {
         this.filling.set(false);
         done();
       };
-      this.catalogue.categories().then(
-        (answer) => {
-          if (!isAccepted(answer)) {
-            log.warn('the category list was refused');
-            lost();
-            return settled();
-          }
-          const categories = entries(member(answer, 'categories'));
-          open += categories.length;
-          settled();
-          sendInTurns(categories, (category) => {
-            const id = idText(member(category, 'id'));
-            this.catalogue.videoList(id).then(
-              (list) => {
-                if (isAccepted(list)) this.addItems(entries(member(list, 'videos')));
-                else {
-                  log.warn(`the video list of category ${id} was refused`);
-                  lost();
-                }
-                settled();
-              },
-              (failure) => {
-                log.warn(`the video list of category ${id} failed: ${describeFailure(failure)}`);
-                lost();
-                settled();
-              },
-            );
-          });
-        },
-        (failure) => {
-          log.warn(`the category list failed: ${describeFailure(failure)}`);
+      void this.catalogue.categories().then((result) => {
+        if (result.kind === 'refused' || result.kind === 'failed') {
+          log.warn(
+            result.kind === 'refused'
+              ? 'the category list was refused'
+              : `the category list failed: ${describeFailure(result.failure)}`,
+          );
           lost();
-          settled();
-        },
-      );
+          return settled();
+        }
+        // Every entry's list is asked for, a record or not.
+        const ids = result.kind === 'accepted' ? result.value.ids : [];
+        open += ids.length;
+        settled();
+        sendInTurns(ids, (id) => {
+          void this.catalogue.videoList(id).then((list) => {
+            if (list.kind === 'accepted') this.addItems(list.value);
+            else if (list.kind === 'refused') {
+              log.warn(`the video list of category ${id} was refused`);
+              lost();
+            } else if (list.kind === 'failed') {
+              log.warn(`the video list of category ${id} failed: ${describeFailure(list.failure)}`);
+              lost();
+            }
+            settled();
+          });
+        });
+      });
     });
   }
 

@@ -5,7 +5,7 @@ import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { CatalogueService } from '../../services/catalogue.service';
 import { describeFailure } from '../../services/request-failure';
 import { ItemsService, sendInTurns } from '../../services/items.service';
-import { entries, idText, isAccepted, isRecord, member } from '../../../protocol/readers';
+import { idText } from '../../../protocol/readers';
 import { readVideoTime } from '../../../protocol/video-time';
 import { withRnd } from '../shared/fresh-address';
 import { logger } from '../../logging/logger';
@@ -53,22 +53,17 @@ export class HomeFeed {
   private shownCategories: HomeCategory[] = [];
 
   getSlides(): void {
-    this.catalogue.slides().then(
-      (answer) => {
-        if (!isAccepted(answer)) return this.toast(HOME_TOASTS.slides);
-        const slides = entries(member(answer, 'sliders')).filter(isRecord);
-        if (slides.length === 0) return;
-        const base = member(answer, 'slider_image_base_url');
-        carouselCode().catch(() => undefined);
-        this.sliderImageBaseUrl.set(typeof base === 'string' ? base : '');
-        this.sliderImages.set(
-          slides.flatMap((slide) =>
-            encodeAddress(slide['image']).map((image) => ({ ...slide, image })),
-          ),
-        );
-      },
-      (failure) => this.toast(describeFailure(failure)),
-    );
+    void this.catalogue.slides().then((result) => {
+      if (result.kind === 'refused') return this.toast(HOME_TOASTS.slides);
+      if (result.kind === 'failed') return this.toast(describeFailure(result.failure));
+      if (result.kind === 'missing' || result.value.slides.length === 0) return;
+      const { slides, baseUrl } = result.value;
+      carouselCode().catch(() => undefined);
+      this.sliderImageBaseUrl.set(baseUrl);
+      this.sliderImages.set(
+        slides.flatMap((slide) => encodeAddress(slide.image).map((image) => ({ ...slide, image }))),
+      );
+    });
   }
 
   /** The recency check, then `init`. A chain that stops here still returns the refresher to rest. */
@@ -80,74 +75,63 @@ export class HomeFeed {
       this.loadFailed.set(true);
       done();
     };
-    this.catalogue.recentVideoTime().then(
-      (answer) => {
-        if (!isAccepted(answer)) {
-          this.toast(HOME_TOASTS.vodtime);
-          return stopped();
-        }
-        // The lists are asked for again: a failure notice stands until they fail once more.
-        this.loadFailed.set(false);
-        try {
-          this.checkRecency(member(answer, 'recent_video_time'));
-        } catch (e) {
-          log.error('recency check', e);
-        }
-        this.init(refresher);
-      },
-      (failure) => {
-        this.toast(describeFailure(failure));
-        stopped();
-      },
-    );
+    void this.catalogue.recentVideoTime().then((result) => {
+      if (result.kind === 'refused' || result.kind === 'failed') {
+        this.toast(
+          result.kind === 'refused' ? HOME_TOASTS.vodtime : describeFailure(result.failure),
+        );
+        return stopped();
+      }
+      // The lists are asked for again: a failure notice stands until they fail once more.
+      this.loadFailed.set(false);
+      try {
+        if (result.kind === 'accepted') this.checkRecency(result.value);
+      } catch (e) {
+        log.error('recency check', e);
+      }
+      this.init(refresher);
+    });
   }
 
   /** Channels, categories and each category's videos; with a refresh handle it also renews the index. */
   init(refresher?: RefreshHandle): void {
     const done = completion(refresher);
     this.channelsPending.set(true);
-    const failed = () => this.loadFailed.set(true);
-    this.catalogue.channels().then(
-      (answer) => {
-        this.channelsPending.set(false);
-        if (!isAccepted(answer)) return (failed(), this.toast(HOME_TOASTS.lists));
-        const channels = entries(member(answer, 'allstreams')).filter(isRecord) as CatalogueItem[];
-        if (channels.length === 0) return;
-        if (this.refreshThumbnails) freshen(channels, 'image');
-        this.channels.set(channels);
-      },
-      (failure) => {
-        this.channelsPending.set(false);
-        failed();
-        this.toast(describeFailure(failure));
-      },
-    );
-    this.catalogue.categories().then(
-      (answer) => {
-        if (refresher) {
-          // Before the status flag is looked at: a refused refresh still drops and still ends.
-          try {
-            this.items.removeVideoItems();
-          } finally {
-            done();
-          }
+    const failed = (text: string) => (this.loadFailed.set(true), this.toast(text));
+    void this.catalogue.channels().then((result) => {
+      this.channelsPending.set(false);
+      if (result.kind === 'refused') return failed(HOME_TOASTS.lists);
+      if (result.kind === 'failed') return failed(describeFailure(result.failure));
+      if (result.kind === 'missing' || result.value.length === 0) return;
+      const channels = result.value;
+      if (this.refreshThumbnails) freshen(channels, 'image');
+      this.channels.set(channels);
+    });
+    void this.catalogue.categories().then((result) => {
+      if (result.kind === 'failed') {
+        failed(describeFailure(result.failure));
+        return done();
+      }
+      if (refresher) {
+        // Whatever the answer holds, refused or not, a refresh drops first and still ends.
+        try {
+          this.items.removeVideoItems();
+        } finally {
+          done();
         }
-        if (!isAccepted(answer)) return (failed(), this.toast(HOME_TOASTS.lists));
-        const records = entries(member(answer, 'categories')).filter(isRecord);
-        if (records.length === 0) return;
-        const shown: HomeCategory[] = records.map((record) => ({ ...record, loadingVideos: true }));
-        this.shownCategories = shown;
-        this.categories.set(shown);
-        sendInTurns(shown, (category, at) =>
-          this.loadVideos(shown, at, idText(category.id), refresher !== undefined),
-        );
-      },
-      (failure) => {
-        failed();
-        this.toast(describeFailure(failure));
-        done();
-      },
-    );
+      }
+      if (result.kind === 'refused') return failed(HOME_TOASTS.lists);
+      if (result.kind === 'missing' || result.value.categories.length === 0) return;
+      const shown: HomeCategory[] = result.value.categories.map((record) => ({
+        ...record,
+        loadingVideos: true,
+      }));
+      this.shownCategories = shown;
+      this.categories.set(shown);
+      sendInTurns(shown, (category, at) =>
+        this.loadVideos(shown, at, idText(category.id), refresher !== undefined),
+      );
+    });
   }
 
   /** Nothing to show because the lists failed: home says so in place of its rows. */
@@ -156,21 +140,21 @@ export class HomeFeed {
   }
 
   private loadVideos(shown: HomeCategory[], at: number, id: string, refreshing: boolean): void {
-    this.catalogue.videoList(id).then(
-      (answer) => {
-        if (!isAccepted(answer)) {
-          if (this.update(shown, at, { videos: [], loadingVideos: false }))
-            this.toast(HOME_TOASTS.lists);
-          return;
-        }
-        const videos = entries(member(answer, 'videos')).filter(isRecord) as CatalogueItem[];
-        if (videos.length === 0) return void this.update(shown, at, { loadingVideos: false });
-        if (this.refreshThumbnails) freshen(videos, 'image_3');
-        if (refreshing) this.items.addItems(videos);
-        this.update(shown, at, { videos, loadingVideos: false });
-      },
-      () => void this.update(shown, at, { videos: [], loadingVideos: false }),
-    );
+    void this.catalogue.videoList(id).then((result) => {
+      // A failed list is shown empty without a word; a refused one is reported.
+      if (result.kind === 'failed')
+        return void this.update(shown, at, { videos: [], loadingVideos: false });
+      if (result.kind === 'refused') {
+        if (this.update(shown, at, { videos: [], loadingVideos: false }))
+          this.toast(HOME_TOASTS.lists);
+        return;
+      }
+      const videos = result.kind === 'accepted' ? result.value : [];
+      if (videos.length === 0) return void this.update(shown, at, { loadingVideos: false });
+      if (this.refreshThumbnails) freshen(videos, 'image_3');
+      if (refreshing) this.items.addItems(videos);
+      this.update(shown, at, { videos, loadingVideos: false });
+    });
   }
 
   /** Applies a video answer to its category; false when a newer category list has replaced it. */
@@ -182,8 +166,7 @@ export class HomeFeed {
     return true;
   }
 
-  private checkRecency(value: unknown): void {
-    if (typeof value !== 'string') return;
+  private checkRecency(value: string): void {
     const stored = this.storage.get(RECENT_VIDEO_TIME);
     const received = readVideoTime(value);
     // An unreadable stored time would block every later one, so a readable answer replaces it.

@@ -19,14 +19,8 @@ import { SHARE_SHEET } from '../../platform/share-sheet/share-sheet.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { CatalogueService } from '../../services/catalogue.service';
 import { errText } from '../../services/request-failure';
-import {
-  idText,
-  isAccepted,
-  isRecord,
-  member,
-  pictureAddress,
-  textOf,
-} from '../../../protocol/readers';
+import { idText, pictureAddress, textOf } from '../../../protocol/readers';
+import { isCatalogueItem } from '../../../protocol/records';
 import { SHARE_URL_KEY } from '../links/share-link';
 import { Playback } from '../playback/playback';
 import { freshAddress } from '../shared/fresh-address';
@@ -52,7 +46,7 @@ function parseItem(text: string | null): CatalogueItem | undefined {
   if (text === null) return undefined;
   try {
     const item = JSON.parse(text);
-    if (isRecord(item)) return item as CatalogueItem;
+    if (isCatalogueItem(item)) return item;
   } catch {
     // reported below
   }
@@ -151,25 +145,16 @@ export class ItemDetailPage {
     const type = this.type();
     if (this.activeRequest() || !detail || type === undefined) return;
     this.activeRequest.set(true);
-    this.catalogue
+    void this.catalogue
       .shortLink(
         shortLinkBody(this.env.config, deepLinkOf(this.env.config, idText(detail.id), type)),
       )
-      .then(
-        (answer) => {
-          const link = member(answer, 'shortLink');
-          if (typeof link === 'string' && link) {
-            this.openSheet(detail, link);
-          } else {
-            log.warn('the short-link answer carries no shortLink');
-            this.activeRequest.set(false);
-          }
-        },
-        (failure: unknown) => {
-          void this.overlays.toast(errText(failure));
-          this.activeRequest.set(false);
-        },
-      );
+      .then((result) => {
+        if (result.kind === 'accepted') return this.openSheet(detail, result.value);
+        if (result.kind === 'failed') void this.overlays.toast(errText(result.failure));
+        else log.warn('the short-link answer carries no shortLink');
+        this.activeRequest.set(false);
+      });
   }
 
   private openSheet(detail: CatalogueItem, link: string): void {
@@ -217,31 +202,20 @@ export class ItemDetailPage {
       return;
     }
     const overlay = this.overlays.loading();
-    this.catalogue.videoInfo(idText(video.id)).then(
-      (answer) => {
-        if (run === this.run) {
-          const record = member(answer, 'video');
-          if (!isAccepted(answer)) {
-            this.failed.set(true);
-            void this.overlays.toast(DETAIL_REFUSED);
-          } else if (isRecord(record)) {
-            const detail = withFreshPictures(record as CatalogueItem, Date.now());
-            this.videoDetail.set(detail);
-            this.track(detail, 'video');
-          } else {
-            this.failed.set(true);
-          }
-        }
-        void overlay.dismiss();
-      },
-      (failure: unknown) => {
-        if (run === this.run) {
+    void this.catalogue.videoInfo(idText(video.id)).then((result) => {
+      if (run === this.run) {
+        if (result.kind === 'accepted') {
+          const detail = withFreshPictures(result.value, Date.now());
+          this.videoDetail.set(detail);
+          this.track(detail, 'video');
+        } else {
           this.failed.set(true);
-          void this.overlays.toast(errText(failure));
+          if (result.kind === 'refused') void this.overlays.toast(DETAIL_REFUSED);
+          if (result.kind === 'failed') void this.overlays.toast(errText(result.failure));
         }
-        void overlay.dismiss();
-      },
-    );
+      }
+      void overlay.dismiss();
+    });
   }
 
   private track(detail: CatalogueItem, label: 'video' | 'channel'): void {

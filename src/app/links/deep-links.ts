@@ -10,7 +10,7 @@ import {
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { CatalogueService } from '../../services/catalogue.service';
-import { hasEntries, idText, isAccepted, isRecord, isSet, member } from '../../../protocol/readers';
+import { idText, isSet, member } from '../../../protocol/readers';
 import { logger } from '../../logging/logger';
 import { describeFailure } from '../../services/request-failure';
 import type { UserService } from '../../services/user.service';
@@ -82,22 +82,20 @@ export class DeepLinks {
   prefetch(): void {
     const userId = storedUserId(this.storage.get('user'));
     this.storedUser.set(userId);
-    this.catalogue.channels().then(
-      (answer) => {
-        if (!isAccepted(answer)) {
-          log.warn('the channel list was refused; links are not handled in this run');
-          return;
-        }
-        const list = member(answer, 'allstreams');
-        if (hasEntries(list)) this.channelList.set(list as CatalogueItem[]);
-        if (this.env.config.allowWithoutLogin) this.listen();
-        else if (isSet(userId)) setTimeout(() => this.listen(), LISTEN_DELAY_MS);
-        // Nobody stored: a link that opened the app waits for the login instead of being lost.
-        else this.listen();
-      },
-      (failure: unknown) =>
-        log.warn('channel prefetch failed; links are not handled in this run', String(failure)),
-    );
+    void this.catalogue.channels().then((result) => {
+      if (result.kind === 'failed')
+        return log.warn(
+          'channel prefetch failed; links are not handled in this run',
+          String(result.failure),
+        );
+      if (result.kind === 'refused')
+        return log.warn('the channel list was refused; links are not handled in this run');
+      if (result.kind === 'accepted') this.channelList.set(result.value);
+      if (this.env.config.allowWithoutLogin) this.listen();
+      else if (isSet(userId)) setTimeout(() => this.listen(), LISTEN_DELAY_MS);
+      // Nobody stored: a link that opened the app waits for the login instead of being lost.
+      else this.listen();
+    });
   }
 
   private listen(): void {
@@ -198,38 +196,34 @@ export class DeepLinks {
 
   private resolve({ type, itemId, freshChannels }: Target): void {
     if (type === 'video') {
-      this.catalogue.videoInfo(itemId).then(
-        (answer) => {
-          const video = member(answer, 'video');
-          if (isAccepted(answer) && isRecord(video)) return this.show(video, 'video');
-          log.warn(
-            isAccepted(answer)
-              ? 'dropped a video link whose answer has no video'
-              : 'dropped a video link the catalogue refused',
-            itemId,
-          );
-          this.gone();
-        },
-        (failure: unknown) => this.failed('video', itemId, failure),
-      );
+      void this.catalogue.videoInfo(itemId).then((result) => {
+        if (result.kind === 'accepted') return this.show(result.value, 'video');
+        if (result.kind === 'failed') return this.failed('video', itemId, result.failure);
+        log.warn(
+          result.kind === 'missing'
+            ? 'dropped a video link whose answer has no video'
+            : 'dropped a video link the catalogue refused',
+          itemId,
+        );
+        this.gone();
+      });
       return;
     }
-    const openChannel = (channels: unknown) => {
-      const list = hasEntries(channels) ? (channels as unknown[]) : [];
-      const channel = list.find((c) => isRecord(c) && idText(c['id']) === itemId);
-      if (isRecord(channel)) return this.show(channel as CatalogueItem, type);
+    const openChannel = (channels: readonly CatalogueItem[]) => {
+      const channel = channels.find((c) => idText(c.id) === itemId);
+      if (channel) return this.show(channel, type);
       log.warn('dropped a link to a channel that is not in the list', itemId);
       this.gone();
     };
     if (!freshChannels) return openChannel(this.channelList());
-    this.catalogue.channels().then(
-      (answer) =>
-        isAccepted(answer)
-          ? openChannel(member(answer, 'allstreams'))
-          : (log.warn('dropped a channel address: the channel list was refused', itemId),
-            this.gone()),
-      (failure: unknown) => this.failed('channel', itemId, failure),
-    );
+    void this.catalogue.channels().then((result) => {
+      if (result.kind === 'failed') return this.failed('channel', itemId, result.failure);
+      if (result.kind === 'refused') {
+        log.warn('dropped a channel address: the channel list was refused', itemId);
+        return this.gone();
+      }
+      openChannel(result.kind === 'accepted' ? result.value : []);
+    });
   }
 
   private gone(): void {

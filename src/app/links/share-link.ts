@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { CatalogueService } from '../../services/catalogue.service';
-import { isAccepted, isSet, member } from '../../../protocol/readers';
 import { logger } from '../../logging/logger';
 
 const log = logger('share-link');
@@ -22,15 +21,13 @@ export class ShareLinkLoader {
   private readonly storage = inject(LOCAL_STORAGE);
 
   fetch(): void {
-    this.catalogue.shareUrl().then(
-      (answer) => {
-        const url = member(answer, 'url');
-        if (!isAccepted(answer)) log.warn('the lookup refused; the stored link stays');
-        else if (typeof url !== 'string' || !isSet(url))
-          log.warn('the answer carries no link; the stored link stays');
-        else this.storage.set(SHARE_URL_KEY, normaliseShareUrl(url));
-      },
-      (failure: unknown) => log.warn('fetch failed', String(failure)),
-    );
+    void this.catalogue.shareUrl().then((result) => {
+      if (result.kind === 'accepted')
+        this.storage.set(SHARE_URL_KEY, normaliseShareUrl(result.value));
+      else if (result.kind === 'refused') log.warn('the lookup refused; the stored link stays');
+      else if (result.kind === 'missing')
+        log.warn('the answer carries no link; the stored link stays');
+      else log.warn('fetch failed', String(result.failure));
+    });
   }
 }
