@@ -7,6 +7,7 @@ import fc from 'fast-check';
 import {
   readCategories,
   readChannels,
+  readLogin,
   readRecentVideoTime,
   readShareUrl,
   readShortLink,
@@ -45,8 +46,8 @@ function listValue<T>(answer: unknown, name: string, make: (list: unknown[]) => 
 }
 const records = (list: unknown[]) => list.filter(isObject);
 
-function property(answer: fc.Arbitrary<unknown>, check: (answer: unknown) => void) {
-  fc.assert(fc.property(answer, check), { numRuns: RUNS, seed: SEED });
+function property<T>(input: fc.Arbitrary<T>, check: (value: T) => void) {
+  fc.assert(fc.property(input, check), { numRuns: RUNS, seed: SEED });
 }
 
 /** Equal to what the rules give, and its records the answer's own objects, in order. */
@@ -123,6 +124,51 @@ describe('answer readers', () => {
         nonEmptyText(link) ? { kind: 'accepted', value: link } : { kind: 'missing' },
       );
     }));
+
+  test('login-get.php: access, an acceptance without it, or a refusal with its reason', () =>
+    property(fc.tuple(answers.login, fc.boolean()), ([answer, everyRole]) => {
+      const user = memberOf(answer, 'response');
+      const reason = memberOf(answer, 'error_msg');
+      assert.deepStrictEqual(
+        readLogin(answer, everyRole),
+        refused(answer)
+          ? nonEmptyText(reason)
+            ? { kind: 'refused', reason }
+            : { kind: 'refused' }
+          : isObject(user) && (everyRole || user['role'] === 'paid_user')
+            ? { kind: 'accepted', user }
+            : { kind: 'unpaid' },
+      );
+    }));
+
+  test('login acceptance: the paid role, or every role where the deployment lets them all in', () => {
+    const paid = { status: true, response: { id: 1, role: 'paid_user' } };
+    const unpaid = { status: true, response: { id: 2, role: 'free_user' } };
+    const cases: [string, unknown, boolean, string][] = [
+      ['paid role', paid, false, 'accepted'],
+      ['paid role, every role accepted', paid, true, 'accepted'],
+      ['another role', unpaid, false, 'unpaid'],
+      ['another role, every role accepted', unpaid, true, 'accepted'],
+      [
+        'role spelt in another case',
+        { status: true, response: { role: 'Paid_User' } },
+        false,
+        'unpaid',
+      ],
+      [
+        'status set as the text "0"',
+        { status: '0', response: { role: 'paid_user' } },
+        false,
+        'accepted',
+      ],
+      ['status not set', { status: false, response: { role: 'paid_user' } }, true, 'refused'],
+      ['no response', { status: true }, true, 'unpaid'],
+      ['a response that is no record', { status: true, response: 'paid_user' }, true, 'unpaid'],
+      ['not an object', 'ok', true, 'refused'],
+    ];
+    for (const [name, answer, everyRole, kind] of cases)
+      assert.equal(readLogin(answer, everyRole).kind, kind, name);
+  });
 
   test('a category id is sent as text: numbers in decimal, anything else as none', () => {
     const read = readCategories({

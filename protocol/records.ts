@@ -142,3 +142,33 @@ export function readShortLink(answer: unknown): Exclude<Read<string>, { kind: 'r
   const link = setText(member(answer, 'shortLink'));
   return link === undefined ? MISSING : accepted(link);
 }
+
+/** The logged-in member, the `response` of an accepted login. */
+export interface UserRecord {
+  id?: string | number;
+  role?: string;
+  [member: string]: unknown;
+}
+
+/**
+ * How a login answer reads. It gives access (`accepted`) when its status is set, it carries the
+ * member's record, and the member has the paid role, or the deployment accepts every role
+ * (`enableEventsPage`); a status set without that is `unpaid`; any other answer is `refused`,
+ * with the service's reason when it sent one as a set text.
+ */
+export type LoginRead =
+  | { kind: 'accepted'; user: UserRecord }
+  | { kind: 'unpaid' }
+  | { kind: 'refused'; reason?: string };
+
+/** login-get.php */
+export function readLogin(answer: unknown, enableEventsPage: boolean): LoginRead {
+  if (!isAccepted(answer)) {
+    const reason = setText(member(answer, 'error_msg'));
+    return reason === undefined ? { kind: 'refused' } : { kind: 'refused', reason };
+  }
+  const user = member(answer, 'response');
+  return isRecord(user) && (enableEventsPage || member(user, 'role') === 'paid_user')
+    ? { kind: 'accepted', user }
+    : { kind: 'unpaid' };
+}

@@ -873,7 +873,7 @@ describe('hostile answers', () => {
     };
     const config = (enableEventsPage: boolean) => ({ allowWithoutLogin: false, enableEventsPage });
 
-    it('UserService.login (login-get.php): saves only on an acceptance and hands the outcome on unchanged', async () => {
+    it('UserService.login (login-get.php): saves only on an acceptance and hands the answer on, read', async () => {
       await property(input, async ({ login, enableEventsPage, n }) => {
         const account = accountFor(n);
         const before = {
@@ -888,8 +888,19 @@ describe('hostile answers', () => {
         );
         await settle();
 
+        const reason = memberOf(login, 'error_msg');
         expect(outcome).toEqual(
-          isFailure(login) ? { failure: login.failure } : { answer: answerOf(login) },
+          isFailure(login)
+            ? { failure: login.failure }
+            : {
+                answer: givesAccess(login, enableEventsPage)
+                  ? { kind: 'accepted', user: memberOf(login, 'response') }
+                  : accepted(login)
+                    ? { kind: 'unpaid' }
+                    : typeof reason === 'string' && reason !== ''
+                      ? { kind: 'refused', reason }
+                      : { kind: 'refused' },
+              },
         );
         if (givesAccess(login, enableEventsPage)) {
           expect(Object.fromEntries(w.secure)).toEqual(account);

@@ -7,7 +7,7 @@ import type { AppConfig, DeploymentValues } from '../environments/environment.ty
 import { SECURE_STORE, type SecureStorePort } from '../platform/secure-store/secure-store.port';
 import { LOCAL_STORAGE, type KeyValueStorePort } from '../platform/storage/storage.port';
 import { RequestFailure } from './request-failure';
-import { UserService, isLoginAccepted } from './user.service';
+import { UserService } from './user.service';
 
 const MEMBER_SITE = 'https://members.example';
 const PASSWORD = 'p&ss#w0rd secret';
@@ -72,30 +72,13 @@ async function answer(http: FakeHttp, body: unknown | 'no answer') {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('login acceptance', () => {
-  it.each([
-    ['paid role', paid, false, true],
-    ['paid role, every role accepted', paid, true, true],
-    ['another role', unpaid, false, false],
-    ['another role, every role accepted', unpaid, true, true],
-    ['role spelt in another case', { status: true, response: { role: 'Paid_User' } }, false, false],
-    ['status set as the text "0"', { status: '0', response: { role: 'paid_user' } }, false, true],
-    ['status not set', { status: false, response: { role: 'paid_user' } }, true, false],
-    ['no response', { status: true }, true, false],
-    ['a response that is no record', { status: true, response: 'paid_user' }, true, false],
-    ['not an object', 'ok', true, false],
-  ])('%s', (_case, body, enableEventsPage, accepted) => {
-    expect(isLoginAccepted(body, enableEventsPage)).toBe(accepted);
-  });
-});
-
 describe('UserService', () => {
-  it('saves username, then password, then user on an accepted login, and hands the answer on unchanged', async () => {
+  it('saves username, then password, then user on an accepted login, and hands the read on', async () => {
     const { user, http, journal, secure, local } = setup();
     expect(user.isLoggedIn()).toBe(false);
     const seen = user.login({ username: 'ann', password: PASSWORD });
     await answer(http, paid);
-    expect(await seen).toEqual(paid);
+    expect(await seen).toEqual({ kind: 'accepted', user: paid.response });
     expect(journal).toEqual(['secure set username', 'secure set password', 'local set user']);
     expect(secure.get('username')).toBe('ann');
     expect(secure.get('password')).toBe(PASSWORD);
@@ -105,11 +88,15 @@ describe('UserService', () => {
 
   const before = { username: 'old', password: 'old-pass', user: '{"id":1}' };
   it.each([
-    ['a refusal', { status: false, error_msg: 'Invalid username or password.' }],
-    ['another role', unpaid],
-    ['no response', { status: true }],
-    ['no answer', 'no answer'],
-  ])('changes nothing on %s, and still hands the outcome on', async (_case, body) => {
+    [
+      'a refusal',
+      { status: false, error_msg: 'Invalid username or password.' },
+      { kind: 'refused', reason: 'Invalid username or password.' },
+    ],
+    ['another role', unpaid, { kind: 'unpaid' }],
+    ['no response', { status: true }, { kind: 'unpaid' }],
+    ['no answer', 'no answer', undefined],
+  ])('changes nothing on %s, and still hands the outcome on', async (_case, body, read) => {
     const { user, http, journal, secure, local } = setup({}, before);
     const outcome = user.login({ username: 'ann', password: PASSWORD }).then(
       (a) => ({ answer: a }),
@@ -119,7 +106,7 @@ describe('UserService', () => {
     const result = await outcome;
     if (body === 'no answer')
       expect((result as { failure: unknown }).failure).toBeInstanceOf(RequestFailure);
-    else expect(result).toEqual({ answer: body });
+    else expect(result).toEqual({ answer: read });
     expect(journal).toEqual([]);
     expect(Object.fromEntries([...secure, ...local])).toEqual(before);
     expect(user.isLoggedIn()).toBe(false);
@@ -132,7 +119,7 @@ describe('UserService', () => {
     const sent = http.match(() => true);
     expect(sent).toHaveLength(1);
     sent[0].flush(JSON.stringify(paid));
-    expect(await Promise.all(handlers)).toEqual([1, 2, paid]);
+    expect(await Promise.all(handlers)).toEqual([1, 2, { kind: 'accepted', user: paid.response }]);
     http.verify();
   });
 

@@ -3,9 +3,10 @@ import { ENVIRONMENT } from '../environments/tokens';
 import type { UserRecord } from '../models/catalogue';
 import { SECURE_STORE } from '../platform/secure-store/secure-store.port';
 import { LOCAL_STORAGE } from '../platform/storage/storage.port';
-import { ApiService, type ApiResult } from './api.service';
+import { ApiService } from './api.service';
 import { RequestFailure } from './request-failure';
-import { isAccepted, isRecord, member } from '../../protocol/readers';
+import { member } from '../../protocol/readers';
+import { readLogin, type LoginRead } from '../../protocol/records';
 import { logger } from '../logging/logger';
 
 const log = logger('login');
@@ -22,17 +23,6 @@ export interface SavedAccount {
   password: string | null;
 }
 
-/**
- * A login answer gives access when its status is set, it carries the member's record, and the
- * member has the paid role — or this deployment accepts every role.
- */
-export function isLoginAccepted(answer: unknown, enableEventsPage: boolean): boolean {
-  if (!isAccepted(answer)) return false;
-  const response = member(answer, 'response');
-  if (!isRecord(response)) return false;
-  return enableEventsPage || member(response, 'role') === 'paid_user';
-}
-
 /** The login state: the member of this run, and the credentials kept for the next start. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
@@ -46,17 +36,18 @@ export class UserService {
   readonly user = this.current.asReadonly();
 
   /**
-   * Sends one login request. The returned handle is that request with this state's own handling
-   * done first: attach any number of handlers, the request still goes out once.
+   * Sends one login request. The returned handle is that request, its answer read, with this
+   * state's own handling done first: attach any number of handlers, the request still goes out
+   * once. A request without an answer rejects with its RequestFailure.
    */
-  login(accountInfo: AccountInfo): ApiResult {
+  login(accountInfo: AccountInfo): Promise<LoginRead> {
     const account = { username: accountInfo.username, password: accountInfo.password };
     return this.api.login(account).then(
       async (answer) => {
-        if (isLoginAccepted(answer, this.env.config.enableEventsPage))
-          await this.keep(account, member(answer, 'response') as UserRecord);
+        const read = readLogin(answer, this.env.config.enableEventsPage);
+        if (read.kind === 'accepted') await this.keep(account, read.user);
         else log.warn('not accepted', summary(answer));
-        return answer;
+        return read;
       },
       (failure: unknown) => {
         // The description names the address without its query, which holds the password.

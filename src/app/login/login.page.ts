@@ -12,9 +12,9 @@ import {
   type BrowserOptions,
 } from '../../platform/in-app-browser/in-app-browser.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
-import { isAccepted, isSet, member } from '../../../protocol/readers';
+import { member } from '../../../protocol/readers';
 import { InputField } from '../ionic-fields';
-import { UserService, isLoginAccepted, type AccountInfo } from '../../services/user.service';
+import { UserService, type AccountInfo } from '../../services/user.service';
 import { logger } from '../../logging/logger';
 
 const log = logger('login');
@@ -116,8 +116,8 @@ export class LoginPage {
       return;
     }
     this.user.login({ username: saved.username, password: saved.password }).then(
-      (answer) => {
-        if (this.accepted(answer)) {
+      (read) => {
+        if (read.kind === 'accepted') {
           void this.nav.navigateRoot('/tabs');
           return;
         }
@@ -145,15 +145,17 @@ export class LoginPage {
     const loading = this.overlays.loading();
     void loading.shown.then(() =>
       this.user.login({ ...account }).then(
-        (answer) => {
-          if (this.accepted(answer)) {
+        (read) => {
+          if (read.kind === 'accepted') {
             // The screen is left, so "Sign in" stays disabled.
             void this.nav.navigateRoot('/tabs');
             void loading.dismiss();
             return;
           }
           void this.overlays.toast(
-            isAccepted(answer) ? LOGIN_TEXTS.nonPayment : refusalText(answer),
+            read.kind === 'unpaid'
+              ? LOGIN_TEXTS.nonPayment
+              : (read.reason ?? LOGIN_TEXTS.refusedFallback),
           );
           this.activeRequest.set(false);
           void loading.dismiss();
@@ -186,16 +188,7 @@ export class LoginPage {
     this.account.update((a) => ({ ...a, [name]: value }));
   }
 
-  private accepted(answer: unknown): boolean {
-    return isLoginAccepted(answer, this.env.config.enableEventsPage);
-  }
-
   private revealLater(): void {
     setTimeout(() => this.showPage.set(true), REVEAL_MS);
   }
-}
-
-function refusalText(answer: unknown): string {
-  const reason = member(answer, 'error_msg');
-  return isSet(reason) && typeof reason === 'string' ? reason : LOGIN_TEXTS.refusedFallback;
 }
