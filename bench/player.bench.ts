@@ -13,6 +13,7 @@ import { createDemoOperator } from '../demo-operator/server.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { loadDeployment } from '../protocol/deployment-file.ts';
 import { chromiumPath, freePort } from '../protocol/machine.ts';
+import { CATALOGUE_PATH, ENDPOINT } from '../protocol/catalogue.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS']) || 7;
 /** Tap → first frame may take at most this much longer than a bare page with hls.js loaded. */
@@ -138,7 +139,7 @@ try {
   }
   // The same stream, the same details answer, with hls.js alone: what the player's own cost is weighed against.
   const bare: number[] = [];
-  const detailAnswer = `${ORIGIN}/mng-channel/vpanel/api/videoinfo.php?${new URLSearchParams({
+  const detailAnswer = `${ORIGIN}${CATALOGUE_PATH}/${ENDPOINT.videoInfo}?${new URLSearchParams({
     id: String(VIDEO.id),
     user: deployment.config.videoApiUser,
     pass: deployment.config.videoApiPass,
