@@ -2,6 +2,7 @@
 // DEPLOYMENT and the file's ${NAME} placeholders are read from the environment. Builds share the
 // generated environment file, so concurrent builds on one machine take turns.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -64,6 +65,7 @@ export async function buildApp(
         contentSecurityPolicy(deployment),
       ),
     );
+    rehash(join(index, '..'), '/index.html');
     checkBudget(join(index, '..'));
   } finally {
     // Unit tests and editors read the generated file; leave it describing the default deployment.
@@ -74,6 +76,21 @@ export async function buildApp(
     });
     release();
   }
+}
+
+/**
+ * Writes the new hash of a file changed after the build into the service worker's table: the
+ * worker refuses a version whose files do not match it, and would never install.
+ */
+export function rehash(dir: string, url: string): void {
+  const table = join(dir, 'ngsw.json');
+  if (!existsSync(table)) return;
+  const ngsw = JSON.parse(readFileSync(table, 'utf8')) as { hashTable: Record<string, string> };
+  if (!(url in ngsw.hashTable)) throw new Error(`${url} is not in the service worker's table`);
+  ngsw.hashTable[url] = createHash('sha1')
+    .update(readFileSync(join(dir, url)))
+    .digest('hex');
+  writeFileSync(table, JSON.stringify(ngsw, null, 2));
 }
 
 function run(cmd: string[], env: NodeJS.ProcessEnv, stdio: 'pipe' | 'inherit') {

@@ -1,9 +1,18 @@
 // Turns the deployment file named by DEPLOYMENT (default: the demo) into the app's
 // build configuration. Fails with one line per bad or missing key.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { DeploymentError, type Deployment } from '../protocol/deployment.ts';
 import { DEFAULT_DEPLOYMENT, loadDeployment } from '../protocol/deployment-file.ts';
+import { webManifest } from './web-manifest.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** The language index.html declares, which the manifest repeats. */
+function buildLanguage(): string {
+  const html = readFileSync(join(root, 'src/index.html'), 'utf8');
+  return /<html[^>]*\slang="([^"]+)"/i.exec(html)?.[1] ?? 'en';
+}
 
 export function environmentSource(d: Deployment, file: string): string {
   const environment = { production: d.production, config: d.config };
@@ -29,12 +38,17 @@ function deepFreeze<T>(value: T): T {
 
 function main() {
   const file = process.env['DEPLOYMENT'] || DEFAULT_DEPLOYMENT;
-  const out = resolve(import.meta.dirname, '../src/environments/environment.ts');
+  const out = join(root, 'src/environments/environment.ts');
   try {
     const d = loadDeployment(file);
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, environmentSource(d, file));
-    console.log(`Deployment ${file} → src/environments/environment.ts`);
+    // Beside it, and like it generated: the build copies it to the site's root.
+    writeFileSync(
+      join(dirname(out), 'manifest.webmanifest'),
+      `${JSON.stringify(webManifest(d, buildLanguage()), null, 2)}\n`,
+    );
+    console.log(`Deployment ${file} → src/environments/environment.ts, manifest.webmanifest`);
   } catch (e) {
     if (!(e instanceof DeploymentError)) throw e;
     console.error(`Deployment ${file} is not valid:`);

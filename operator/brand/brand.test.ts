@@ -31,6 +31,9 @@ const APP_PICTURES: [string, number, number][] = [
   ['info_icon.png', 128, 128],
   ['login_background.png', 720, 1280],
   ['splash_animation.gif', 360, 640],
+  ['icon-192.png', 192, 192],
+  ['icon-512.png', 512, 512],
+  ['icon-maskable-512.png', 512, 512],
 ];
 
 async function gifInfo(file: string) {
@@ -88,6 +91,9 @@ describe('app pictures', () => {
       .toBuffer();
     assert.equal(corner[3], 0);
     assert.equal((await sharp(join(dir, 'login_background.png')).stats()).isOpaque, true);
+    // An installed app's icons fill their square: a launcher's mask must find no transparent edge.
+    for (const icon of ['icon-192.png', 'icon-512.png', 'icon-maskable-512.png'])
+      assert.equal((await sharp(join(dir, icon)).stats()).isOpaque, true, icon);
   });
 
   test('a brand of large PNGs without optional pictures falls back sensibly', async () => {

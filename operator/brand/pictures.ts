@@ -28,6 +28,7 @@ const stillSource = (brand: Brand): Source => ({
 export async function renderAppPictures(brand: Brand, dir: string): Promise<Written[]> {
   mkdirSync(dir, { recursive: true });
   const { pictures } = brand;
+  const { background } = brand.settings;
   const jobs: [string, Promise<Buffer>][] = [
     ['logo.png', renderPng(pictures.logo!, 420, 140)],
     ['favicon.png', renderPng(pictures.mark ?? pictures.icon!, 64, 64)],
@@ -43,10 +44,32 @@ export async function renderAppPictures(brand: Brand, dir: string): Promise<Writ
       }),
     ],
     ['splash_animation.gif', renderSplashGif(brand)],
+    // The installed web app's icons (the build's manifest names them).
+    ['icon-192.png', renderPng(pictures.icon!, 192, 192, { fit: 'cover', opaque: background })],
+    ['icon-512.png', renderPng(pictures.icon!, 512, 512, { fit: 'cover', opaque: background })],
+    ['icon-maskable-512.png', renderMaskable(brand, 512)],
   ];
   const rendered = await Promise.all(jobs.map(([, job]) => job));
   return jobs.map(([name], i) => write(dir, name, rendered[i]!));
 }
+
+/**
+ * A maskable icon: the mark (or the icon) inside the middle circle of 80% that every mask
+ * leaves whole, on the brand's background to the edges, which a mask may cut anywhere.
+ */
+async function renderMaskable(brand: Brand, edge: number): Promise<Buffer> {
+  const side = Math.floor(edge * MASKABLE_SHARE);
+  const mark = await renderPng(brand.pictures.mark ?? brand.pictures.icon!, side, side);
+  return sharp({
+    create: { width: edge, height: edge, channels: 3, background: brand.settings.background },
+  })
+    .composite([{ input: mark, gravity: 'centre' }])
+    .png({ compressionLevel: 9, adaptiveFiltering: true })
+    .toBuffer();
+}
+
+/** A square whose corners stay inside the safe circle (diameter 0.8): 0.8 / √2. */
+const MASKABLE_SHARE = 0.56;
 
 /** Edge of the square sources the native generator expects. */
 const ICON = 1024;
