@@ -114,6 +114,7 @@ export interface OneSignalPlugin {
 export interface CapacitorShell {
   isNativePlatform?(): boolean;
   getPlatform?(): string;
+  isPluginAvailable?(name: string): boolean;
 }
 
 /** Each plugin by its dotted path from the global object. */

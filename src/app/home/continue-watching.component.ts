@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { trashOutline } from 'ionicons/icons';
 import { pictureAddress, textOf } from '../../../protocol/readers';
 import { WatchHistory, type WatchEntry } from '../playback/watch-history';
+import { TrashIconComponent } from './trash-icon.component';
 
 /** How long a press is held before it offers to remove the video. */
 export const LONG_PRESS_MS = 600;
@@ -17,7 +15,7 @@ export const LONG_PRESS_MS = 600;
   selector: 'app-continue-watching',
   templateUrl: 'continue-watching.component.html',
   styleUrl: 'continue-watching.component.scss',
-  imports: [IonIcon],
+  imports: [TrashIconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContinueWatchingComponent {
@@ -28,10 +26,6 @@ export class ContinueWatchingComponent {
   /** The tile whose "Remove" is offered. */
   readonly removing = signal<string | undefined>(undefined);
   readonly titleText = textOf;
-
-  constructor() {
-    addIcons({ trashOutline });
-  }
 
   private pressTimer?: ReturnType<typeof setTimeout>;
   /** The click that ends a long press is not a tap. */

@@ -1,6 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
-import { registerPlugin } from '@capacitor/core';
 import { logger } from '../../logging/logger';
 import type { AnalyticsPort } from './analytics.port';
 import { ga4Event } from './ga4';
@@ -8,17 +7,21 @@ import { ga4Event } from './ga4';
 const log = logger('analytics');
 
 // Registered here without the package's web part, which would pull the Firebase JS SDK into the
-// build: in a browser the GA4 road is Google's tag.
+// build: in a browser the GA4 road is Google's tag. The Capacitor core comes on first use, not
+// with the start.
 export const FIREBASE_ANALYTICS = new InjectionToken<
   Pick<FirebaseAnalyticsPlugin, 'setEnabled' | 'logEvent'>
 >('FirebaseAnalytics', {
   providedIn: 'root',
   factory: () => {
-    const plugin = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
+    // Wrapped: the plugin's proxy answers every name, `then` too, so it cannot be awaited itself.
+    const found = import('@capacitor/core').then(({ registerPlugin }) => ({
+      plugin: registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics'),
+    }));
     // A plain object: the plugin's proxy answers every name, ngOnDestroy included.
     return {
-      setEnabled: (options) => plugin.setEnabled(options),
-      logEvent: (options) => plugin.logEvent(options),
+      setEnabled: async (options) => (await found).plugin.setEnabled(options),
+      logEvent: async (options) => (await found).plugin.logEvent(options),
     };
   },
 });

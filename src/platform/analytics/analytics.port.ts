@@ -1,7 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { DEPLOYMENT } from '../../environments/tokens';
-import { plugin } from '../plugins';
+import { nativeShell, plugin } from '../plugins';
 import { selectAdapter } from '../select';
 import { FirebaseAnalyticsAdapter } from './analytics.firebase';
 import { GtagAnalytics } from './analytics.gtag';
@@ -22,7 +21,7 @@ export const ANALYTICS = new InjectionToken<AnalyticsPort>('AnalyticsPort', {
   factory: () =>
     isMeasurementId(inject(DEPLOYMENT).analyticsTrackerId)
       ? selectAdapter<AnalyticsPort>(
-          () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('FirebaseAnalytics'),
+          () => nativeShell() && !!plugin('Capacitor')?.isPluginAvailable?.('FirebaseAnalytics'),
           inject(FirebaseAnalyticsAdapter),
           inject(GtagAnalytics),
         )

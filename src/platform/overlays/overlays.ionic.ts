@@ -14,6 +14,8 @@ export class IonicOverlays implements OverlaysPort {
   /** Texts raised while something covers the screen; null while nothing does. */
   private held: string[] | null = null;
   private holds = 0;
+  /** Notices waiting for the screen to be uncovered. */
+  private waiting: (() => void)[] = [];
 
   async toast(message: string): Promise<void> {
     if (this.held) {
@@ -34,6 +36,7 @@ export class IonicOverlays implements OverlaysPort {
       const waiting = this.held;
       this.held = null;
       void this.showInTurn(waiting);
+      this.waiting.splice(0).forEach((show) => show());
     };
   }
 
@@ -48,6 +51,22 @@ export class IonicOverlays implements OverlaysPort {
         // Nothing to show it with: the next one still comes.
       }
     }
+  }
+
+  async notice(message: string, action: string): Promise<boolean> {
+    if (this.held) await new Promise<void>((show) => this.waiting.push(show));
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
+      message,
+      position: 'bottom',
+      cssClass: 'notice',
+      buttons: [
+        { text: action, role: 'action' },
+        { text: 'Later', role: 'cancel' },
+      ],
+    });
+    await toast.present();
+    return (await toast.onDidDismiss())?.role === 'action';
   }
 
   private async createToast(message: string) {

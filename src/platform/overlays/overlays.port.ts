@@ -23,6 +23,11 @@ export interface OverlaysPort {
    * called; then they are shown one after another, in the order raised, each text once.
    */
   holdToasts(): () => void;
+  /**
+   * A toast that stays until the viewer answers it, with `action` and "Later": resolves true
+   * when `action` was tapped. Held like the other toasts while something covers the screen.
+   */
+  notice(message: string, action: string): Promise<boolean>;
   /** The modal busy indicator "Loading...", shown at once. */
   loading(): OverlayHandle;
   /** A modal alert dialog with one text and an OK button. */

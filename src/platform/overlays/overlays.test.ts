@@ -62,6 +62,19 @@ describe('toasts held while something covers the screen', () => {
     await settle();
     expect(shown).toEqual(['held']);
   });
+
+  it('hold a notice too, which then tells whether its action was tapped', async () => {
+    const { overlays, shown, dismissals, settle } = setup();
+    const release = overlays.holdToasts();
+    const answered = overlays.notice('A new version is ready', 'Reload');
+    await settle();
+    expect(shown).toEqual([]);
+    release();
+    await settle();
+    expect(shown).toEqual(['A new version is ready']);
+    dismissals[0]!();
+    expect(await answered).toBe(false);
+  });
 });
 
 describe('the busy indicator', () => {

@@ -1,0 +1,28 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_UPDATES } from '../../platform/app-updates/app-updates.port';
+import { OVERLAYS } from '../../platform/overlays/overlays.port';
+
+export const NEW_VERSION_TEXT = 'A new version is ready';
+export const RELOAD_TEXT = 'Reload';
+
+/**
+ * Keeps the web build for use offline and tells the viewer once a new version has come: it is
+ * taken at the next start, or at once with Reload. Nothing waits for the answer.
+ */
+@Injectable({ providedIn: 'root' })
+export class NewVersionNotice {
+  private readonly updates = inject(APP_UPDATES);
+  private readonly overlays = inject(OVERLAYS);
+  private announced = false;
+
+  start(): void {
+    this.updates.start(() => void this.announce());
+  }
+
+  private async announce(): Promise<void> {
+    // Once per run: "Later" means the next start.
+    if (this.announced) return;
+    this.announced = true;
+    if (await this.overlays.notice(NEW_VERSION_TEXT, RELOAD_TEXT)) await this.updates.reload();
+  }
+}
