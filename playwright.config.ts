@@ -17,6 +17,9 @@ export default defineConfig({
   retries: 0,
   reporter: process.env['CI'] ? 'list' : [['list']],
   use: {
+    // The app's service worker would answer requests a test routes or counts; the tests of the
+    // installed web app allow it.
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: false,

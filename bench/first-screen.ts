@@ -2,6 +2,7 @@
 // (compressed by the server, from the resource timings), and what a second visit in the same
 // browser still fetches from the network once the app's service worker keeps its files.
 import type { Browser, Page } from 'playwright-core';
+import { everyFileKept } from '../e2e/service-worker.ts';
 import { median, quartiles } from './serve.ts';
 
 export interface FirstScreenJs {
@@ -40,27 +41,6 @@ function scriptsBeforeScreen(page: Page): Promise<[number, number]> {
       scripts.length,
     ];
   });
-}
-
-/** Waits until the service worker controls the page and keeps every file the build lists. */
-export async function everyFileKept(page: Page, timeoutMs = 60_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const kept = await page.evaluate(async () => {
-      if (!navigator.serviceWorker?.controller) return false;
-      const listed = (await (await fetch('/ngsw.json?ngsw-bypass')).json()) as {
-        assetGroups: { urls: string[] }[];
-      };
-      const wanted = listed.assetGroups.flatMap((g) => g.urls);
-      let have = 0;
-      for (const name of await caches.keys())
-        if (name.includes(':assets:')) have += (await (await caches.open(name)).keys()).length;
-      return have >= wanted.length;
-    });
-    if (kept) return;
-    if (Date.now() > until) throw new Error('the service worker did not keep the app in time');
-    await new Promise((r) => setTimeout(r, 250));
-  }
 }
 
 /** `runs` fresh visits (one more first, unrecorded, so the server has compressed its files). */

@@ -10,8 +10,8 @@ import type { AppUpdatesPort } from './app-updates.port';
 
 const log = logger('app-updates');
 
-/** The worker the production build writes beside index.html (Angular's service worker). */
-export const WORKER_SCRIPT = 'ngsw-worker.js';
+/** The app's worker (src/app-worker.js): Angular's service worker, for the app's own files. */
+export const WORKER_SCRIPT = 'app-worker.js';
 /** Longest wait for a quiet start before the worker is set up anyway. */
 const START_WAIT_MS = 30_000;
 

@@ -1,4 +1,5 @@
 import { Injectable, PendingTasks, inject } from '@angular/core';
+import { NETWORK } from '../network/network.port';
 import type { HttpAnswer, HttpPort, HttpRequest } from './http.port';
 
 /** What a request accepts unless its caller says otherwise. */
@@ -8,6 +9,7 @@ const ACCEPT = 'application/json, text/plain, */*';
 @Injectable({ providedIn: 'root' })
 export class FetchHttp implements HttpPort {
   private readonly tasks = inject(PendingTasks);
+  private readonly network = inject(NETWORK);
 
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const done = this.tasks.add();
@@ -18,13 +20,21 @@ export class FetchHttp implements HttpPort {
       const headers = { ...request.headers };
       if (!Object.keys(headers).some((name) => name.toLowerCase() === 'accept'))
         headers['Accept'] = ACCEPT;
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers,
-        body: request.body,
-        credentials: request.withCredentials ? 'include' : undefined,
-        signal: abort.signal,
-      });
+      let response: Response;
+      try {
+        response = await fetch(request.url, {
+          method: request.method,
+          headers,
+          body: request.body,
+          credentials: request.withCredentials ? 'include' : undefined,
+          signal: abort.signal,
+        });
+      } catch (e) {
+        // A request given up for its time says nothing about the way there.
+        if (!abort.signal.aborted) this.network.noteAnswered(false);
+        throw e;
+      }
+      this.network.noteAnswered(true);
       const body = await response.text();
       // An answer read from a file (status 0) that carries a body is a good one.
       return { status: response.status === 0 && body ? 200 : response.status, body };

@@ -55,18 +55,9 @@ export class IonicOverlays implements OverlaysPort {
 
   async notice(message: string, action: string): Promise<boolean> {
     if (this.held) await new Promise<void>((show) => this.waiting.push(show));
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({
-      message,
-      position: 'bottom',
-      cssClass: 'notice',
-      buttons: [
-        { text: action, role: 'action' },
-        { text: 'Later', role: 'cancel' },
-      ],
-    });
-    await toast.present();
-    return (await toast.onDidDismiss())?.role === 'action';
+    // Its own chunk: the first bundle has no room for what a start seldom shows.
+    const { presentNotice } = await import('./notice');
+    return presentNotice(this.injector, message, action);
   }
 
   private async createToast(message: string) {

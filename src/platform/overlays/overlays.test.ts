@@ -70,8 +70,7 @@ describe('toasts held while something covers the screen', () => {
     await settle();
     expect(shown).toEqual([]);
     release();
-    await settle();
-    expect(shown).toEqual(['A new version is ready']);
+    await vi.waitFor(() => expect(shown).toEqual(['A new version is ready']));
     dismissals[0]!();
     expect(await answered).toBe(false);
   });
