@@ -43,12 +43,15 @@ function scriptsBeforeScreen(page: Page): Promise<[number, number]> {
   });
 }
 
-/** `runs` fresh visits (one more first, unrecorded, so the server has compressed its files). */
+/**
+ * `runs` fresh visits, without the service worker. One more comes first, unrecorded, followed by
+ * `warmUpMs`: the server compresses a file once it has been asked for, as a host keeps it.
+ */
 export async function firstScreenJs(
   browser: Browser,
   origin: string,
   selector: string,
-  runs: number,
+  { runs, warmUpMs }: { runs: number; warmUpMs: number },
 ): Promise<FirstScreenJs> {
   const bytes: number[] = [];
   let files = 0;
@@ -65,6 +68,7 @@ export async function firstScreenJs(
     if (r >= 0) bytes.push(wire);
     files = count;
     await context.close();
+    if (r < 0) await new Promise((done) => setTimeout(done, warmUpMs));
   }
   return { wireBytes: median(bytes), quartiles: quartiles(bytes), files };
 }

@@ -1,5 +1,7 @@
 // Start-up beside Ionic's blank three-tab app (bench/blank, built here with `ng build blank`),
-// both served by the demo operator: the JavaScript the first page load needs (gzip -9),
+// both served by the demo operator: the JavaScript the first page load needs (gzip -9, and as
+// fetched over the wire before the first tab screen shows, medians of RUNS visits), what a
+// second visit still fetches once the app's service worker keeps its files,
 // Lighthouse mobile (simulated slow 4G and CPU, medians of RUNS runs, alternating the two apps),
 // the time from navigation to the first screen (and the home screen's first request) with 100 ms
 // added to every API answer, and the size of the splash animation.
@@ -15,6 +17,7 @@ import { kib, measureJs } from '../scripts/bundle-size.ts';
 import { loadDeployment } from '../protocol/deployment-file.ts';
 import { resultsDir } from './compile.ts';
 import { chromiumPath } from '../protocol/machine.ts';
+import { firstScreenJs as scriptsBeforeScreen, secondVisitScriptBytes } from './first-screen.ts';
 import { benchPort, launchChromium, median, quartiles, round, serveApp } from './serve.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS']) || 5;
@@ -58,6 +61,28 @@ try {
     appFirstRouteGzipKiB: kib(appJs.firstRoute.gzip),
     totalGzipKiB: { app: kib(appJs.total.gzip), blank: kib(blankJs.total.gzip) },
   };
+  // The same, as loaded: compressed bytes on the wire before the first tab screen, and a second
+  // visit's scripts from the network (the blank app has no service worker).
+  const wire = await launchChromium().then(async (browser) => {
+    try {
+      const visits = { runs: RUNS, warmUpMs: WARM_UP_MS };
+      const appScreen = await scriptsBeforeScreen(browser, app.origin, 'app-home', visits);
+      const blankScreen = await scriptsBeforeScreen(browser, blank.origin, 'app-tab1', visits);
+      const second = await secondVisitScriptBytes(browser, app.origin, 'app-home');
+      return {
+        firstScreenWireKiB: { app: kib(appScreen.wireBytes), blank: kib(blankScreen.wireBytes) },
+        firstScreenRatio: ratio(appScreen.wireBytes, blankScreen.wireBytes),
+        firstScreenQuartilesKiB: {
+          app: appScreen.quartiles.map(kib),
+          blank: blankScreen.quartiles.map(kib),
+        },
+        secondVisitScriptBytes: second.bytes,
+      };
+    } finally {
+      await browser.close();
+    }
+  });
+  Object.assign(js, wire);
   console.log(JSON.stringify({ js }, null, 2));
 
   // Lighthouse, mobile defaults (simulated throttling), the page as loaded.
@@ -222,6 +247,8 @@ try {
   console.log(JSON.stringify(figures, null, 2));
   const checks = {
     'first bundle ≤ 1.15 × blank': js.firstBundleRatio <= 1.15,
+    'JS before the first screen ≤ 1.3 × blank': wire.firstScreenRatio <= 1.3,
+    'second visit fetches no script': wire.secondVisitScriptBytes === 0,
     'performance ≥ blank': lh['performance']!.app >= lh['performance']!.blank,
     'LCP ≤ blank': lh['lcpMs']!.app <= lh['lcpMs']!.blank,
     'TBT ≤ 1.5 × blank': lh['tbtMs']!.app <= 1.5 * lh['tbtMs']!.blank,

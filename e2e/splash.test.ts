@@ -15,7 +15,8 @@ test.describe('splash', () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(360);
-    await expect(page.locator('#boot-splash')).toHaveCSS('background-color', 'rgb(34, 34, 34)');
+    // deployments/demo.json's splash colour, #161616.
+    await expect(page.locator('#boot-splash')).toHaveCSS('background-color', 'rgb(22, 22, 22)');
     const box = (await picture.boundingBox())!;
     const viewport = page.viewportSize()!;
     expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);
@@ -53,5 +54,29 @@ test.describe('splash', () => {
     await expect(overlay).toBeVisible();
     await page.clock.fastForward(100);
     await expect(page.locator('app-splash')).toHaveCount(0);
+  });
+
+  test('on a wide screen it fills the window in the animation’s own colour: no frame', async ({
+    page,
+    app,
+  }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.route(/\/(main|chunk)-[^/]+\.js$/, (route) => route.abort());
+    await app.open('/');
+    const splash = page.locator('#boot-splash');
+    const picture = splash.locator('img.splash-picture');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(360);
+    expect(await splash.boundingBox()).toEqual({ x: 0, y: 0, width: 1440, height: 900 });
+    const corner = await picture.evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 1;
+      const draw = canvas.getContext('2d')!;
+      draw.drawImage(img, 2, 2, 1, 1, 0, 0, 1, 1);
+      const [r, g, b] = draw.getImageData(0, 0, 1, 1).data;
+      return `rgb(${r}, ${g}, ${b})`;
+    });
+    await expect(splash).toHaveCSS('background-color', corner);
   });
 });

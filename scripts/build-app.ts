@@ -11,6 +11,7 @@ import { checkBudget } from './bundle-size.ts';
 import { contentSecurityPolicy, withPolicy } from '../protocol/csp.ts';
 import { DEFAULT_DEPLOYMENT, loadDeployment } from '../protocol/deployment-file.ts';
 import { firstRouteChunks, readMetafile, withPreloads } from './first-route.ts';
+import { withAppColours } from './web-manifest.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -61,7 +62,7 @@ export async function buildApp(
     writeFileSync(
       index,
       withPolicy(
-        withPreloads(readFileSync(index, 'utf8'), chunks),
+        withAppColours(withPreloads(readFileSync(index, 'utf8'), chunks), deployment),
         contentSecurityPolicy(deployment),
       ),
     );

@@ -32,15 +32,25 @@ test('the first bundle follows static imports only; preloaded chunks count for t
   assert.ok(js.firstBundle.gzip < js.firstRoute.gzip && js.firstRoute.gzip < js.total.gzip);
 });
 
-test('a first bundle over its budget fails the build, naming the figure', (t) => {
-  const big = Array.from({ length: 4000 }, (_, k) => `var v${k}=${k * 7919};`).join('');
-  const dir = build({ 'index.html': '<script src="main.js"></script>', 'main.js': big });
+test('a first bundle or first route over its budget fails the build, naming the figure', (t) => {
+  const big = (name: string) =>
+    Array.from({ length: 4000 }, (_, k) => `var ${name}${k}=${k * 7919};`).join('');
+  const dir = build({
+    'index.html':
+      '<head><link rel="modulepreload" href="chunk-home.js"></head><script src="main.js"></script>',
+    'main.js': big('m'),
+    'chunk-home.js': big('h'),
+  });
   t.after(() => rmSync(dir, { recursive: true }));
   assert.throws(
     () => checkBudget(dir, 1),
     /first bundle is [\d.]+ KiB gzip -9, over its budget of 1 KiB/,
   );
-  assert.doesNotThrow(() => checkBudget(dir, 1000));
+  const bundle = checkBudget(dir, 1000, 1000).firstBundle.gzip / 1024;
+  assert.throws(
+    () => checkBudget(dir, 1000, bundle + 1),
+    /first screen's JavaScript is [\d.]+ KiB gzip -9, over its budget/,
+  );
 });
 
 test("the first route's chunks: its screens and their static imports, less the first bundle, in the order needed", () => {

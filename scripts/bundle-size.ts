@@ -1,7 +1,8 @@
 // Reports the JavaScript of a build: the first bundle (scripts named by index.html and their static
 // imports), the first route (that plus the chunks index.html preloads) and everything, each as raw
 // bytes and gzip -9. `node scripts/bundle-size.ts [DIR]`. Every build checks the first bundle
-// against FIRST_BUNDLE_BUDGET_KIB (scripts/build-app.ts), so it cannot grow unnoticed.
+// against FIRST_BUNDLE_BUDGET_KIB and the first route against FIRST_SCREEN_BUDGET_KIB
+// (scripts/build-app.ts), so neither can grow unnoticed.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,6 +13,14 @@ import { gzipSync } from 'node:zlib';
  * in a chunk of its own: see src/app/start-up.ts and the lazy native plugins in src/platform.
  */
 export const FIRST_BUNDLE_BUDGET_KIB = 135.7;
+
+/**
+ * Gzip -9 KiB of all the JavaScript fetched before the first tab screen shows (the first bundle
+ * and the chunks index.html preloads): 1.3 × what the blank three-tab app fetches before its
+ * first tab (146.9 KiB); measured 176.8 KiB. What the splash and the home screen do not show at
+ * once is deferred (see scripts/first-route.ts); `npm run bench -- start` measures it as loaded.
+ */
+export const FIRST_SCREEN_BUDGET_KIB = 190.9;
 
 export interface JsSize {
   files: number;
@@ -66,13 +75,22 @@ export function measureJs(dir: string): BuildJs {
 
 export const kib = (bytes: number) => +(bytes / 1024).toFixed(1);
 
-/** Throws when the first bundle of the build in `dir` is over the budget. */
-export function checkBudget(dir: string, budgetKib = FIRST_BUNDLE_BUDGET_KIB): BuildJs {
+/** Throws when the first bundle or the first route of the build in `dir` is over its budget. */
+export function checkBudget(
+  dir: string,
+  budgetKib = FIRST_BUNDLE_BUDGET_KIB,
+  screenBudgetKib = FIRST_SCREEN_BUDGET_KIB,
+): BuildJs {
   const js = measureJs(dir);
   if (js.firstBundle.gzip > budgetKib * 1024)
     throw new Error(
       `The first bundle is ${kib(js.firstBundle.gzip)} KiB gzip -9, over its budget of ${budgetKib} KiB: ` +
         'load what the first screen does not need lazily (see scripts/bundle-size.ts)',
+    );
+  if (js.firstRoute.gzip > screenBudgetKib * 1024)
+    throw new Error(
+      `The first screen's JavaScript is ${kib(js.firstRoute.gzip)} KiB gzip -9, over its budget of ` +
+        `${screenBudgetKib} KiB: defer what the splash and home do not show at once (see scripts/bundle-size.ts)`,
     );
   return js;
 }
@@ -85,4 +103,5 @@ if (import.meta.main) {
   line('first route JS', js.firstRoute);
   line('total JS', js.total);
   console.log(`first-bundle budget: ${FIRST_BUNDLE_BUDGET_KIB} KiB gzip -9`);
+  console.log(`first-screen budget: ${FIRST_SCREEN_BUDGET_KIB} KiB gzip -9`);
 }

@@ -44,3 +44,20 @@ export function webManifest(d: Deployment, lang: string): Record<string, unknown
     icons: MANIFEST_ICONS,
   };
 }
+
+/**
+ * index.html in the deployment's colours: the browser's bar in the status-bar colour, and the
+ * splash's ground (`--app-splash-color`) in the splash colour, so that on a screen wider than
+ * the animation the window is one colour with it, not a frame around it.
+ */
+export function withAppColours(indexHtml: string, d: Deployment): string {
+  const themed = indexHtml.replace(
+    /<meta name="theme-color" content="[^"]*"\s*\/?>/i,
+    `<meta name="theme-color" content="${d.app.statusBarColor}">`,
+  );
+  return themed.replace(
+    /<html([^>]*?)(?:\s+style="[^"]*")?>/i,
+    (_m, attributes: string) =>
+      `<html${attributes} style="--app-splash-color: ${d.app.splashColor}">`,
+  );
+}

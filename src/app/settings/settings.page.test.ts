@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEPLOYMENT } from '../../environments/tokens';
 import { deployment } from '../../environments/environment';
+import { signal } from '@angular/core';
 import { DEVICE } from '../../platform/device/device.port';
+import { INSTALL, type InstallOffer } from '../../platform/install/install.port';
 import { UserService } from '../../services/user.service';
 import { SettingsPage } from './settings.page';
 
@@ -16,8 +18,12 @@ const settings = {
   description: 'Live news and music around the clock.',
 };
 
-async function setup(allowWithoutLogin: boolean) {
+async function setup(allowWithoutLogin: boolean, offer: InstallOffer = 'none') {
   const events: string[] = [];
+  const install = {
+    offer: signal(offer),
+    install: async () => (events.push('install'), install.offer.set('none'), true),
+  };
   let finishLogout!: () => void;
   const loggedOut = new Promise<void>((done) => (finishLogout = done));
   setupPage({
@@ -25,6 +31,7 @@ async function setup(allowWithoutLogin: boolean) {
     providers: [
       { provide: DEPLOYMENT, useValue: { ...deployment, settings } },
       { provide: DEVICE, useValue: { openExternal: (url: string) => events.push(`open ${url}`) } },
+      { provide: INSTALL, useValue: install },
       { provide: UserService, useValue: { logout: () => (events.push('logout'), loggedOut) } },
       {
         provide: NavController,
@@ -86,6 +93,20 @@ describe('SettingsPage', () => {
     expect(texts('h1')).toEqual(['SETTINGS']);
     expect(texts('.description h2')).toEqual(['Description']);
     expect(texts('ion-button')).toEqual(['SIGNOUT']);
+  });
+
+  it.each([
+    ['the browser offers it', 'prompt', ['Install app'], []],
+    ['Safari on iOS', 'ios', [], ['Install app']],
+    ['installed or not possible', 'none', [], []],
+  ] as const)('"Install app" where %s', async (_case, offer, buttons, howTo) => {
+    const { el, events, fixture, texts } = await setup(true, offer);
+    expect(texts('ion-button')).toEqual(buttons);
+    expect(texts('.install-how h2')).toEqual(howTo);
+    el.querySelector<HTMLElement>('ion-button.install')?.click();
+    await fixture.whenStable();
+    expect(events).toEqual(offer === 'prompt' ? ['install'] : []);
+    expect(texts('ion-button')).toEqual([]);
   });
 
   it('signs out, and only once everything is removed replaces the stack by the login screen', async () => {

@@ -9,6 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { globe } from 'ionicons/icons';
 import { DEPLOYMENT, ENVIRONMENT } from '../../environments/tokens';
 import { DEVICE } from '../../platform/device/device.port';
+import { INSTALL } from '../../platform/install/install.port';
 import { UserService } from '../../services/user.service';
 
 /** The link rows show only after local midnight at the start of this day. */
@@ -43,6 +44,8 @@ export class SettingsPage {
   private readonly user = inject(UserService);
   private readonly nav = inject(NavController);
   private readonly settings = inject(DEPLOYMENT).settings;
+  /** How the web build can be put on the home screen here, if at all. */
+  readonly install = inject(INSTALL);
 
   readonly allowWithoutLogin = inject(ENVIRONMENT).config.allowWithoutLogin;
   readonly showWebsiteLink = unixSeconds(Date.now()) > unixSeconds(LINKS_FROM.getTime());
@@ -59,6 +62,11 @@ export class SettingsPage {
   /** Outside the app: the system's browser or store app; the app stays where it is. */
   open(link: LinkRow): void {
     this.device.openExternal(link.url);
+  }
+
+  /** The browser's own install dialog; the offer goes once it has been shown. */
+  installApp(): void {
+    void this.install.install();
   }
 
   async signout(): Promise<void> {
