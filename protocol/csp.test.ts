@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { contentSecurityPolicy, hostingHeaders, policyOf, withPolicy } from './csp.ts';
+import {
+  cacheControlOf,
+  contentSecurityPolicy,
+  hostingHeaders,
+  policyOf,
+  withPolicy,
+} from './csp.ts';
 import { loadDeployment } from './deployment-file.ts';
 
 const directives = (policy: string) =>
@@ -79,4 +85,21 @@ test('a host sends the policy the build wrote into its page, with frame-ancestor
     hostingHeaders("default-src 'self'; frame-ancestors *")['content-security-policy'],
     "default-src 'self'; frame-ancestors 'none'",
   );
+});
+
+test('a host keeps hashed files for a year and asks again for every other file of the build', () => {
+  const year = 'public, max-age=31536000, immutable';
+  for (const [path, expected] of [
+    ['/main-3YZTCMPR.js', year],
+    ['/chunk--i1QftB_.js', year],
+    ['/styles-AQFLQJQ7.css', year],
+    ['/index.html', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/app-worker.js', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/assets/images/logo.png', 'no-cache'],
+    ['/assets/main-3YZTCMPR.js', 'no-cache'],
+  ])
+    assert.equal(cacheControlOf(path), expected, path);
 });

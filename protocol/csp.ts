@@ -91,3 +91,15 @@ export function hostingHeaders(policy: string | undefined): Record<string, strin
 function unique(list: string[]): string[] {
   return [...new Set(list)];
 }
+
+/** Files whose names carry a hash of their content: a new build gives them new names. */
+const HASHED_FILE = /^\/(?:main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8,}\.(?:js|css)$/;
+
+/**
+ * The `Cache-Control` a host sends with a file of the build at `path`: a hashed file for a year
+ * (it never changes under its name), everything else (index.html, the manifest, the service
+ * worker and its table, the pictures) asked again each time, so that a new build is seen at once.
+ */
+export function cacheControlOf(path: string): string {
+  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
