@@ -48,12 +48,15 @@ export class HomeFeed {
   readonly loadFailed = signal(false);
   /** The channel list is on its way (from the recency check on): its row shows placeholder tiles. */
   readonly channelsPending = signal(false);
+  /** The slides' request failed: they are asked for again once the network is back. */
+  slidesFailed = false;
 
   // The category list whose video answers may still change the screen; older loads' answers only feed the index.
   private shownCategories: HomeCategory[] = [];
 
   getSlides(): void {
     void this.catalogue.slides().then((result) => {
+      this.slidesFailed = result.kind === 'failed';
       if (result.kind === 'refused') return this.toast(HOME_TOASTS.slides);
       if (result.kind === 'failed') return this.toast(describeFailure(result.failure));
       if (result.kind === 'missing' || result.value.slides.length === 0) return;

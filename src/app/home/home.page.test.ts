@@ -370,6 +370,31 @@ describe('HomePage', () => {
       expect(h.index.query({ title: 'Video 7' }).map((i) => i.id)).toEqual([7]);
     });
 
+    it('back online, what failed is asked for again as "Try again" would; nothing that loaded', async () => {
+      const h = setup();
+      await h.show();
+      await h.fail('getslides.php');
+      await h.fail('vodtime.php');
+      expect(notice(h)).not.toBeNull();
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+      await h.settle();
+      expect(h.backend.sent).toEqual([
+        'getslides.php',
+        'vodtime.php',
+        'getslides.php',
+        'vodtime.php',
+      ]);
+      await h.answer('getslides.php', ok({ sliders: [] }));
+      await h.answer('vodtime.php', ok({ recent_video_time: '2026-12-20 18:30:00' }));
+      await h.answer('allstreams.php', ok({ allstreams: [{ id: 1, title: 'News' }] }));
+      expect(notice(h)).toBeNull();
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+      await h.settle();
+      expect(h.backend.sent).toHaveLength(6);
+    });
+
     it('a load that fails while tiles are on screen keeps them and shows no notice', async () => {
       const h = setup();
       await h.show();

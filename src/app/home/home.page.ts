@@ -17,6 +17,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import type Swiper from 'swiper';
 import type { CatalogueItem, ItemType } from '../../models/catalogue';
+import { NETWORK } from '../../platform/network/network.port';
 import { CategoryShelfComponent, PLACEHOLDER_TILES } from './category-shelf.component';
 import { ContinueWatchingComponent } from './continue-watching.component';
 import { HomeCarouselComponent, SLIDE_OPTS } from './home-carousel.component';
@@ -74,7 +75,11 @@ export class HomePage implements ViewWillEnter {
   constructor() {
     const reveal = setTimeout(() => this.loadHomePage.set(true), REVEAL_MS);
     void onIdle({ timeout: REVEAL_MS }).then(() => this.contentBuilt.set(true));
-    inject(DestroyRef).onDestroy(() => clearTimeout(reveal));
+    const stopReconnect = inject(NETWORK).onChange((online) => online && this.reconnected());
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(reveal);
+      stopReconnect();
+    });
     // Once shown, the carousel (perhaps built while the content was hidden) measures itself
     // again, before the screen is painted: nothing moves at the reveal.
     afterRenderEffect(() => {
@@ -110,6 +115,12 @@ export class HomePage implements ViewWillEnter {
     if (this.retrying()) return;
     this.retrying.set(true);
     this.getRecentVideoTime({ complete: () => this.retrying.set(false) });
+  }
+
+  /** Back online: what failed for want of a network is asked for again, as "Try again" would. */
+  reconnected(): void {
+    if (this.feed.slidesFailed) this.getSlides();
+    if (this.loadFailed()) this.retry();
   }
 
   getSlides(): void {

@@ -8,11 +8,12 @@ import { ANALYTICS } from '../../platform/analytics/analytics.port';
 import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { SHARE_SHEET } from '../../platform/share-sheet/share-sheet.port';
+import { NETWORK } from '../../platform/network/network.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService } from '../../services/api.service';
 import { RequestFailure } from '../../services/request-failure';
 import { freshAddress } from '../shared/fresh-address';
-import { DETAIL_REFUSED, ItemDetailPage, RETRY_MS } from './item-detail.page';
+import { DETAIL_OFFLINE, DETAIL_REFUSED, ItemDetailPage, RETRY_MS } from './item-detail.page';
 import { Playback } from '../playback/playback';
 
 // The generated environment follows whichever deployment was built last, so tests name their own.
@@ -98,6 +99,18 @@ function setup(opts: Setup = {}) {
   const sheet = { share: vi.fn() };
   const playback = { play: vi.fn(), prefetch: vi.fn() };
   const stored = new Map(Object.entries(opts.stored ?? {}));
+  const network = {
+    up: true,
+    handlers: [] as ((online: boolean) => void)[],
+    online: () => network.up,
+    onChange: (handler: (online: boolean) => void) => (network.handlers.push(handler), () => {}),
+    noteAnswered: () => undefined,
+    /** The device's connection comes or goes. */
+    set(up: boolean) {
+      network.up = up;
+      network.handlers.forEach((h) => h(up));
+    },
+  };
   setupPage({
     config: { ...baseConfig, ...opts.config },
     providers: [
@@ -112,6 +125,7 @@ function setup(opts: Setup = {}) {
         useValue: { get: (k: string) => stored.get(k) ?? null, set: vi.fn(), remove: vi.fn() },
       },
       { provide: Playback, useValue: playback },
+      { provide: NETWORK, useValue: network },
     ],
   });
   const fixture = TestBed.createComponent(ItemDetailPage);
@@ -133,6 +147,7 @@ function setup(opts: Setup = {}) {
     analytics,
     sheet,
     playback,
+    network,
     render,
     navigate,
   };
@@ -280,6 +295,39 @@ describe('detail load', () => {
       expect(t.el.querySelector('.artwork-frame')).toBeNull();
     },
   );
+
+  it('without a network: the screen keeps its place and the passed picture, and loads again on "Try again" or once the network is back', async () => {
+    const t = setup({ params: asParams(listed, 'video') });
+    await t.render();
+    t.network.set(false);
+    t.answers[0].reject(new RequestFailure(0, 'GET x got no answer', null));
+    await t.render();
+    // The toast as ever; the frame stays, with the item's own picture and the note.
+    expect(t.overlays.toast).toHaveBeenCalledExactlyOnceWith('');
+    expect(t.el.querySelector('.artwork-frame')).not.toBeNull();
+    expect(t.el.querySelector('.artwork-backdrop')?.getAttribute('src')).toBe(listed.image_3);
+    expect(t.el.querySelector('.offline-note p')?.textContent).toBe(DETAIL_OFFLINE);
+    expect(artwork(t.el)).toBeNull();
+
+    t.el.querySelector<HTMLButtonElement>('.offline-note .try-again')!.click();
+    await t.render();
+    expect(t.api.get).toHaveBeenCalledTimes(2);
+    t.answers[1].reject(new RequestFailure(0, 'GET x got no answer', null));
+    await t.render();
+    expect(t.el.querySelector('.offline-note')).not.toBeNull();
+
+    t.network.set(true);
+    await t.render();
+    expect(t.api.get).toHaveBeenCalledTimes(3);
+    t.answers[2].resolve({ status: 1, video: videoRecord });
+    await t.render();
+    expect(artwork(t.el)).not.toBeNull();
+    expect(t.el.querySelector('.offline-note')).toBeNull();
+    // A network coming back later asks nothing more.
+    t.network.set(false);
+    t.network.set(true);
+    expect(t.api.get).toHaveBeenCalledTimes(3);
+  });
 
   it('the artwork’s space is there before the record, so the text below does not move', async () => {
     const t = setup({ params: asParams(listed, 'video') });

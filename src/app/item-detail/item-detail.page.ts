@@ -14,6 +14,7 @@ import { ENVIRONMENT } from '../../environments/tokens';
 import type { CatalogueItem } from '../../models/catalogue';
 import { ANALYTICS } from '../../platform/analytics/analytics.port';
 import { DEVICE } from '../../platform/device/device.port';
+import { NETWORK } from '../../platform/network/network.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { SHARE_SHEET } from '../../platform/share-sheet/share-sheet.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
@@ -32,6 +33,7 @@ const log = logger('detail');
 
 export const DETAIL_REFUSED = 'Error fetching Video Details. Please try again after some time.';
 export const RETRY_MS = 1000;
+export const DETAIL_OFFLINE = "You're offline: the video will be ready to play once you're back.";
 
 function withFreshPictures(video: CatalogueItem, now: number): CatalogueItem {
   const detail = { ...video };
@@ -72,6 +74,7 @@ export class ItemDetailPage {
   private readonly device = inject(DEVICE);
   private readonly sheet = inject(SHARE_SHEET);
   private readonly playback = inject(Playback);
+  private readonly network = inject(NETWORK);
 
   /** The passed item: what the header, heading and description show. */
   readonly video = signal<CatalogueItem | undefined>(undefined);
@@ -91,6 +94,19 @@ export class ItemDetailPage {
   readonly shareMode: ShareMode;
   /** The detail load ended without a record: the space kept for the artwork is given back. */
   readonly failed = signal(false);
+  /**
+   * The detail load found no network: the screen keeps what it shows, the passed item's picture
+   * in the artwork's place, and loads again on "Try again" or once the network is back.
+   */
+  readonly offline = signal(false);
+  readonly offlineText = DETAIL_OFFLINE;
+  /** The passed item's own picture, shown while its record cannot be had. */
+  readonly passedArtwork = computed(() => {
+    const item = this.video();
+    return item
+      ? pictureAddress(textOf(item.image) || textOf(item.image_1) || textOf(item.image_3))
+      : '';
+  });
   /** The length and the note the catalogue sends, from the detail record or else the passed item. */
   readonly duration = computed(
     () => textOf(this.videoDetail()?.duration) || textOf(this.video()?.duration),
@@ -115,9 +131,21 @@ export class ItemDetailPage {
       clearTimeout(this.retry);
       this.run++;
     });
+    const stopWatching = this.network.onChange((online) => {
+      if (online && this.offline()) this.tryAgain();
+    });
+    inject(DestroyRef).onDestroy(stopWatching);
     this.load();
     // Opening the screen, not the tap on play, fetches the player's engine.
     this.playback.prefetch();
+  }
+
+  /** A fresh detail load after one that found no network. */
+  tryAgain(): void {
+    if (!this.offline()) return;
+    this.offline.set(false);
+    this.run++;
+    this.load();
   }
 
   playVideo(): void {
@@ -209,7 +237,8 @@ export class ItemDetailPage {
           this.videoDetail.set(detail);
           this.track(detail, 'video');
         } else {
-          this.failed.set(true);
+          if (result.kind === 'failed' && !this.network.online()) this.offline.set(true);
+          else this.failed.set(true);
           if (result.kind === 'refused') void this.overlays.toast(DETAIL_REFUSED);
           if (result.kind === 'failed') void this.overlays.toast(errText(result.failure));
         }
