@@ -19,6 +19,11 @@ describe('the served app', () => {
     writeFileSync(join(dir, 'index.html'), INDEX);
     writeFileSync(join(dir, 'main-ABC123.js'), 'console.log(1)');
     writeFileSync(join(dir, 'chunk-BIG.js'), BIG_SCRIPT);
+    // Named as the build names them: a hash of eight characters.
+    writeFileSync(join(dir, 'chunk-A1b2C3d4.js'), BIG_SCRIPT);
+    writeFileSync(join(dir, 'styles-ABCD1234.css'), 'a{}');
+    for (const name of ['manifest.webmanifest', 'app-worker.js', 'ngsw-worker.js', 'ngsw.json'])
+      writeFileSync(join(dir, name), '{}');
     mkdirSync(join(dir, 'assets', 'images'), { recursive: true });
     writeFileSync(join(dir, 'assets', 'images', 'logo.png'), 'png');
     app = await operator({ appDir: dir, failureRate: 1 });
@@ -45,6 +50,28 @@ describe('the served app', () => {
     }
     assert.equal((await app.inject('/main-ABC123.js')).body, 'console.log(1)');
     assert.equal((await app.inject('/assets/images/logo.png')).statusCode, 200);
+  });
+
+  test('hashed files are kept for a year; index.html, the manifest, the worker and the rest are asked again', async () => {
+    const year = 'public, max-age=31536000, immutable';
+    for (const [url, expected] of [
+      ['/chunk-A1b2C3d4.js', year],
+      ['/styles-ABCD1234.css', year],
+      ['/index.html', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/app-worker.js', 'no-cache'],
+      ['/ngsw-worker.js', 'no-cache'],
+      ['/ngsw.json', 'no-cache'],
+      ['/main-ABC123.js', 'no-cache'],
+      ['/assets/images/logo.png', 'no-cache'],
+    ]) {
+      // Twice: the second answer of a large file comes compressed from memory.
+      for (const round of [1, 2]) {
+        const r = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+        assert.equal(r.statusCode, 200, url);
+        assert.equal(r.headers['cache-control'], expected, `${url} (${round})`);
+      }
+    }
   });
 
   test('a script is compressed once and then sent from memory, with the same headers', async () => {

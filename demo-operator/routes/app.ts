@@ -6,8 +6,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { hostingHeaders, policyOf } from '../../protocol/csp.ts';
+import { join, relative, resolve, sep } from 'node:path';
+import { cacheControlOf, hostingHeaders, policyOf } from '../../protocol/csp.ts';
 import { compressedAppFiles } from '../app-files.ts';
 import { MIME, pathOf } from '../http.ts';
 
@@ -72,7 +72,7 @@ async function appFiles(app: FastifyInstance, { site }: { site: AppSite }) {
       .header('content-type', file.type)
       .header('content-encoding', file.encoding)
       .header('vary', 'accept-encoding')
-      .header('cache-control', 'public, max-age=0')
+      .header('cache-control', cacheControlOf(pathOf(request.url)))
       .send(file.body);
   });
   await app.register(fastifyStatic, {
@@ -82,7 +82,9 @@ async function appFiles(app: FastifyInstance, { site }: { site: AppSite }) {
     index: 'index.html',
     setHeaders: (reply, path) => {
       site.secure(reply);
-      if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+      // Hashed files for a year, the rest of the build asked again (see the README).
+      const file = `/${relative(site.root, path).split(sep).join('/')}`;
+      reply.header('cache-control', cacheControlOf(file));
     },
   });
 }
