@@ -64,7 +64,7 @@ describe('the served app', () => {
       ['/ngsw.json', 'no-cache'],
       ['/main-ABC123.js', 'no-cache'],
       ['/assets/images/logo.png', 'no-cache'],
-    ]) {
+    ] as const) {
       // Twice: the second answer of a large file comes compressed from memory.
       for (const round of [1, 2]) {
         const r = await app.inject({ url, headers: { 'accept-encoding': 'br' } });

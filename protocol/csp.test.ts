@@ -100,6 +100,6 @@ test('a host keeps hashed files for a year and asks again for every other file o
     ['/ngsw.json', 'no-cache'],
     ['/assets/images/logo.png', 'no-cache'],
     ['/assets/main-3YZTCMPR.js', 'no-cache'],
-  ])
+  ] as const)
     assert.equal(cacheControlOf(path), expected, path);
 });
