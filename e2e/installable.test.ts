@@ -73,7 +73,7 @@ test.describe('the web build as an installed app', () => {
     expect(worker).toEqual({ state: 'activated', script: `${app.origin}/app-worker.js` });
   });
 
-  test('started offline: the shell, the tab bar, the offline notice and the start-up toasts', async ({
+  test('started offline: the shell, the tab bar, the offline notice and the toasts; home loads once back', async ({
     page,
     context,
     app,
@@ -86,8 +86,12 @@ test.describe('the web build as an installed app', () => {
     await expect(page.getByRole('status').getByText(OFFLINE)).toBeVisible();
     // The toasts' code is kept too: the failed start-up requests are reported.
     await expect(page.locator('ion-toast').first()).toBeVisible();
-    await page.locator('.tab-settings').click();
-    await expect(page.locator('app-settings')).toBeVisible();
+    await expect(page.getByText('The catalogue could not be loaded.')).toBeVisible();
+    // Back online: no browser event says so here, the app's own look does, and home loads.
+    await context.setOffline(false);
+    await page.clock.fastForward(10_000);
+    await expect(page.getByText(OFFLINE)).toHaveCount(0);
+    await expect(page.locator('app-home .tile').first()).toBeVisible();
   });
 
   test('offline after a start: the notice, and a pull to refresh still reports its failure', async ({
@@ -106,6 +110,33 @@ test.describe('the web build as an installed app', () => {
     await expect(page.locator('ion-toast')).toBeVisible();
     await context.setOffline(false);
     await expect(page.getByText(OFFLINE)).toHaveCount(0);
+  });
+
+  test('the detail screen offline keeps what it shows, offers a retry, and loads once back online', async ({
+    page,
+    context,
+    app,
+  }) => {
+    await installed(page, app.origin);
+    await app.open('/');
+    await app.skipSplash();
+    const tile = page
+      .locator('app-home section')
+      .filter({ has: page.getByRole('heading', { name: 'Latest Shows', exact: true }) })
+      .locator('.tile')
+      .first();
+    const title = (await tile.locator('.title').textContent())!.trim();
+    await context.setOffline(true);
+    await tile.click();
+    await expect(page.locator('ion-title')).toHaveText(title);
+    const note = page.locator('app-item-detail .offline-note');
+    await expect(note).toContainText("You're offline");
+    await expect(page.locator('app-item-detail .artwork-frame')).toBeVisible();
+    await note.getByRole('button', { name: 'Try again' }).click();
+    await expect(note.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect(note).toHaveCount(0);
   });
 
   test('a second visit fetches no script from the network, and no answer from the worker', async ({
