@@ -7,9 +7,10 @@ import { ShareLinkLoader } from './links/share-link';
 import { NewVersionNotice } from './shell/new-version';
 
 /**
- * The services the start-up sets going: the catalogue and its HTTP client, links,
- * engagement and, in a browser, the app kept for use offline. They are a chunk of their own, fetched beside the first bundle and in hand before
- * the root component is created, so the first bundle holds only what the first screen needs.
+ * The services the start-up sets going: the catalogue and its HTTP client, links, engagement
+ * and, in a browser, the app kept for use offline. They are a chunk of their own, fetched beside
+ * the first bundle and in hand before the root component is created, so the first bundle holds
+ * only what the first screen needs.
  */
 @Injectable()
 export class StartUpWork {
