@@ -17,7 +17,7 @@ export const FIRST_BUNDLE_BUDGET_KIB = 135.7;
 /**
  * Gzip -9 KiB of all the JavaScript fetched before the first tab screen shows (the first bundle
  * and the chunks index.html preloads): 1.3 × what the blank three-tab app fetches before its
- * first tab (146.9 KiB); measured 176.8 KiB. What the splash and the home screen do not show at
+ * first tab (146.9 KiB); measured 177.1 KiB. What the splash and the home screen do not show at
  * once is deferred (see scripts/first-route.ts); `npm run bench -- start` measures it as loaded.
  */
 export const FIRST_SCREEN_BUDGET_KIB = 190.9;
