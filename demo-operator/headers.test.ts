@@ -37,7 +37,8 @@ before(async () => {
     join(dir, 'index.html'),
     `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>app</title>`,
   );
-  writeFileSync(join(dir, 'main.js'), SCRIPT);
+  // Named as the build names it, with a hash: a host keeps it for a year.
+  writeFileSync(join(dir, 'main-ABCD1234.js'), SCRIPT);
   app = await operator({ appDir: dir });
 });
 after(() => app.close());
@@ -50,12 +51,12 @@ test('pages, scripts, answers and media carry exactly their headers', async () =
     ['/', {}, PAGE],
     ['/tabs/home?video=1', {}, PAGE],
     [
-      '/main.js',
+      '/main-ABCD1234.js',
       {},
       {
         ...APP_FILE,
         'content-type': 'application/javascript; charset=utf-8',
-        'cache-control': 'public, max-age=0',
+        'cache-control': 'public, max-age=31536000, immutable',
         'accept-ranges': 'bytes',
       },
     ],
@@ -96,7 +97,7 @@ test('pages, scripts, answers and media carry exactly their headers', async () =
 });
 
 test('a script sent compressed from memory carries the same policy', async () => {
-  const get = () => app.inject({ url: '/main.js', headers: { 'accept-encoding': 'br' } });
+  const get = () => app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br' } });
   // The first request starts compressing the file in the background.
   let r = await get();
   for (let i = 0; i < 100 && r.headers['accept-ranges']; i++) {
@@ -108,6 +109,6 @@ test('a script sent compressed from memory carries the same policy', async () =>
     'content-type': 'text/javascript; charset=utf-8',
     'content-encoding': 'br',
     vary: 'accept-encoding',
-    'cache-control': 'public, max-age=0',
+    'cache-control': 'public, max-age=31536000, immutable',
   });
 });
