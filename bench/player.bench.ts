@@ -10,9 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createDemoOperator } from '../demo-operator/server.ts';
-import { buildApp } from '../scripts/build-app.ts';
 import { loadDeployment } from '../protocol/deployment-file.ts';
-import { chromiumPath, freePort } from '../protocol/machine.ts';
+import { buildApp, chromiumPath, freePort } from '../protocol/machine.ts';
 import { CATALOGUE_PATH, ENDPOINT } from '../protocol/catalogue.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS']) || 7;

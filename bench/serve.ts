@@ -2,9 +2,8 @@
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createDemoOperator, type DemoOperatorOptions } from '../demo-operator/server.ts';
-import { buildApp } from '../scripts/build-app.ts';
 import { loadDeployment } from '../protocol/deployment-file.ts';
-import { chromiumPath } from '../protocol/machine.ts';
+import { buildApp, chromiumPath } from '../protocol/machine.ts';
 import { resultsDir } from './compile.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -48,3 +47,4 @@ export const quartiles = (xs: readonly number[]): [number, number] => {
   return [at(0.25), at(0.75)];
 };
 export const round = (n: number, digits = 1) => +n.toFixed(digits);
+export const kib = (bytes: number) => round(bytes / 1024);

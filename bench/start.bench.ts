@@ -6,19 +6,18 @@
 // the time from navigation to the first screen (and the home screen's first request) with 100 ms
 // added to every API answer, and the size of the splash animation.
 // The machine is shared: Lighthouse's figures move from run to run, hence the medians.
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { createDemoOperator } from '../demo-operator/server.ts';
-import { kib, measureJs } from '../scripts/bundle-size.ts';
 import { loadDeployment } from '../protocol/deployment-file.ts';
 import { resultsDir } from './compile.ts';
 import { chromiumPath } from '../protocol/machine.ts';
 import { firstScreenJs as scriptsBeforeScreen, secondVisitScriptBytes } from './first-screen.ts';
-import { benchPort, launchChromium, median, quartiles, round, serveApp } from './serve.ts';
+import { benchPort, kib, launchChromium, median, quartiles, round, serveApp } from './serve.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS']) || 5;
 const LATENCY_MS = 100;
@@ -49,6 +48,21 @@ await blankServer.listen({ port: BLANK_PORT, host: '127.0.0.1' });
 const blank = { origin: `http://127.0.0.1:${BLANK_PORT}`, close: () => blankServer.close() };
 
 const ratio = (a: number, b: number) => round(a / b, 2);
+
+interface JsSize {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+/** The build's JavaScript as the build's own budget check measures it. */
+const measureJs = (dir: string): Record<'firstBundle' | 'firstRoute' | 'total', JsSize> =>
+  JSON.parse(
+    execFileSync(process.execPath, ['scripts/bundle-size.ts', dir, '--json'], {
+      cwd: resolve(import.meta.dirname, '..'),
+      encoding: 'utf8',
+    }),
+  );
 
 try {
   // JavaScript.

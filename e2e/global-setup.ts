@@ -1,4 +1,4 @@
-import { buildApp } from '../scripts/build-app.ts';
+import { buildApp } from '../protocol/machine.ts';
 import { buildDir, deployments, origin, type DeploymentName } from './deployments.ts';
 
 /** Builds the app once per test deployment, before any test runs. */

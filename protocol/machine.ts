@@ -1,6 +1,8 @@
-// What the build's tools find on this machine: the Chromium they drive, and a free port.
-import { execFileSync } from 'node:child_process';
+// What the build's tools find on this machine: the Chromium they drive, a free port, and the
+// app's build, run as the command it is.
+import { execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { resolve } from 'node:path';
 
 /** CHROME_PATH, else the chromium on PATH, found as a shell would. */
 export function chromiumPath(): string {
@@ -20,6 +22,41 @@ export function freePort(): Promise<number> {
     probe.listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as { port: number };
       probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface BuildOptions {
+  /** The deployment file; DEPLOYMENT or the demo's when absent. */
+  deployment?: string;
+  /** Where the build goes; `www` when absent. */
+  out?: string;
+  /** Values for the deployment's ${NAME} placeholders. */
+  env?: Record<string, string>;
+  /** Keep the build's output to show it only when the build fails. */
+  quiet?: boolean;
+}
+
+/** Builds the web app with `scripts/build-app.ts`, which takes turns with other builds. */
+export function buildApp(opts: BuildOptions = {}): Promise<void> {
+  const root = resolve(import.meta.dirname, '..');
+  const args = ['scripts/build-app.ts'];
+  if (opts.deployment) args.push('--deployment', opts.deployment);
+  if (opts.out) args.push('--out', opts.out);
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, ...opts.env },
+      stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (b: Buffer) => (output += b.toString()));
+    child.stderr?.on('data', (b: Buffer) => (output += b.toString()));
+    child.once('error', fail);
+    child.once('close', (code) => {
+      if (code === 0) return done();
+      if (output) console.error(output);
+      fail(new Error(`the build of ${opts.deployment ?? 'the app'} failed (exit ${code})`));
     });
   });
 }

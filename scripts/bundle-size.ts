@@ -1,6 +1,6 @@
 // Reports the JavaScript of a build: the first bundle (scripts named by index.html and their static
 // imports), the first route (that plus the chunks index.html preloads) and everything, each as raw
-// bytes and gzip -9. `node scripts/bundle-size.ts [DIR]`. Every build checks the first bundle
+// bytes and gzip -9. `node scripts/bundle-size.ts [DIR] [--json]`. Every build checks the first bundle
 // against FIRST_BUNDLE_BUDGET_KIB and the first route against FIRST_SCREEN_BUDGET_KIB
 // (scripts/build-app.ts), so neither can grow unnoticed.
 import { readFileSync, readdirSync } from 'node:fs';
@@ -96,7 +96,13 @@ export function checkBudget(
 }
 
 if (import.meta.main) {
-  const js = measureJs(resolve(process.argv[2] ?? 'www'));
+  const [dir = 'www', form] = process.argv.slice(2);
+  const js = measureJs(resolve(dir));
+  // The benchmarks read the figures as data.
+  if (form === '--json') {
+    console.log(JSON.stringify(js));
+    process.exit(0);
+  }
   const line = (name: string, s: JsSize) =>
     console.log(`${name} (${s.files} files): ${kib(s.raw)} KiB raw, ${kib(s.gzip)} KiB gzip -9`);
   line('initial JS', js.firstBundle);
