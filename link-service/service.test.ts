@@ -410,21 +410,57 @@ describe('app links files', () => {
   });
 });
 
-test('every answer carries the security headers', async () => {
+test('every answer carries the same security headers, and no others', async () => {
   const shortLink = await shortLinkFor(videoLink());
-  const requests: [string, InjectOptions][] = [
-    ['landing page', { url: new URL(shortLink).pathname }],
-    ['404 page', { url: '/s/Nope' }],
-    ['not found', { url: '/anything' }],
-    ['create', { method: 'POST', url: '/v1/shortLinks?key=x', payload: {} }],
-    ['health', { url: '/healthz' }],
-    ['assetlinks', { url: '/.well-known/assetlinks.json' }],
+  const api = "default-src 'none'; frame-ancestors 'none'";
+  const policy = (images: string) =>
+    `default-src 'none'; img-src ${images}; style-src 'sha256-ozkmvOorMhp3mJaQO4rS8CR6jxkNzaqU4XH5FpV7UsI='; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+  const page = policy(`https: data: ${catalogue.origin}`);
+  const fenced = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+    'cache-control': 'no-store',
+  };
+  const requests: [string, InjectOptions, Record<string, string>][] = [
+    [
+      'landing page',
+      { url: new URL(shortLink).pathname },
+      { ...fenced, 'content-security-policy': page },
+    ],
+    [
+      'JSON answer',
+      { url: new URL(shortLink).pathname, headers: { accept: 'application/json' } },
+      { ...fenced, 'content-security-policy': api },
+    ],
+    ['404 page', { url: '/s/Nope' }, { ...fenced, 'content-security-policy': page }],
+    [
+      'refused create',
+      { method: 'POST', url: '/v1/shortLinks?key=x', payload: {} },
+      { ...fenced, 'content-security-policy': api },
+    ],
+    ['health', { url: '/healthz' }, { ...fenced, 'content-security-policy': api }],
+    [
+      'assetlinks',
+      { url: '/.well-known/assetlinks.json' },
+      { ...fenced, 'content-security-policy': api, 'cache-control': 'public, max-age=3600' },
+    ],
+    [
+      'not found',
+      { url: '/anything' },
+      {
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'content-security-policy': policy('https: data:'),
+      },
+    ],
   ];
-  for (const [name, request] of requests) {
+  const plain =
+    /^(date|content-length|content-type|connection|keep-alive|x-ratelimit-.*|retry-after|access-control-.*)$/;
+  for (const [name, request, expected] of requests) {
     const r = await app.inject(request);
-    assert.match(String(r.headers['content-security-policy']), /frame-ancestors 'none'/, name);
-    assert.equal(r.headers['x-content-type-options'], 'nosniff', name);
-    assert.equal(r.headers['referrer-policy'], 'no-referrer', name);
+    const security = Object.fromEntries(Object.entries(r.headers).filter(([h]) => !plain.test(h)));
+    assert.deepEqual(security, expected, name);
   }
   assert.deepEqual((await app.inject('/healthz')).json(), { status: 'ok', database: 'sqlite' });
 });
