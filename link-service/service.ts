@@ -1,5 +1,6 @@
 // The link service's routes, as a fastify plugin: mounted by its own server (server.ts) on the
 // operator's link domain, and by the demo operator.
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type {
   FastifyError,
@@ -137,10 +138,25 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
     return ++w.count > limits.createPerKey;
   };
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
+  // Only these three of helmet's headers; the policy depends on what is answered (below), and
+  // transport security is the TLS proxy's to set.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+    xContentTypeOptions: true,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: { action: 'deny' },
+    xPermittedCrossDomainPolicies: false,
+    xPoweredBy: false,
+    xXssProtection: false,
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     reply.header('content-security-policy', type.startsWith('text/html') ? pagePolicy : API_POLICY);
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
