@@ -255,7 +255,7 @@ describe(
           statsKey,
           '--create-limit',
           '1000000',
-          '--key-limit',
+          '--daily-limit',
           '1000000',
           '--follow-limit',
           '1000000',

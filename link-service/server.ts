@@ -13,9 +13,17 @@ export interface LinkServerOptions extends Omit<LinkServiceOptions, 'store' | 'd
   logLevel?: string | false;
   /** Where log lines go; standard output unless given. */
   logStream?: { write(line: string): void };
-  /** Trust X-Forwarded-* from this many proxies (or these addresses): the TLS proxy in front. */
-  trustProxy?: boolean | number | string;
+  /**
+   * The TLS proxy in front, whose X-Forwarded-* are believed: addresses, CIDR ranges or the
+   * names loopback, linklocal, uniquelocal. Only rules that check the peer are taken.
+   */
+  trustProxy?: false | readonly string[];
+  /** How long a request may take to arrive, and an idle connection may stay open. */
+  timeouts?: Partial<typeof TIMEOUTS>;
 }
+
+/** A slow sender holds a connection at most this long. */
+export const TIMEOUTS = { requestMs: 20_000, headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5000 };
 
 /** Request log lines name the method and path only: query strings carry keys. */
 const serializers = {
@@ -33,12 +41,23 @@ export async function createLinkServer(options: LinkServerOptions): Promise<Fast
     logStream,
     trustProxy = false,
     store: storeOptions,
+    timeouts: timeoutOptions,
     ...rest
   } = options;
+  if (trustProxy !== false && (!Array.isArray(trustProxy) || !trustProxy.length))
+    throw new Error("trustProxy takes the proxy's addresses, CIDR ranges or loopback");
+  const timeouts = { ...TIMEOUTS, ...timeoutOptions };
   const app = Fastify({
     logger: logLevel === false ? false : { level: logLevel, serializers, stream: logStream },
-    // A hop count is accepted too, though the typings leave it out.
-    trustProxy: trustProxy as boolean | string,
+    trustProxy: trustProxy === false ? false : [...trustProxy],
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node looks for late requests this often; its default, 30 s, would double the time above.
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, timeouts.requestMs / 2),
+    },
     bodyLimit: 16 * 1024,
     routerOptions: { maxParamLength: 64 },
     // A stop waits for answers in progress, then ends idle keep-alive connections.
@@ -48,6 +67,8 @@ export async function createLinkServer(options: LinkServerOptions): Promise<Fast
   const store = await LinkStore.open({
     ...storeOptions,
     onConnectionLost: (problem) => app.log.warn({ problem }, 'database connection lost'),
+    onWriteFailed: (problem) =>
+      app.log.warn({ problem }, 'clicks not written, kept for the next batch'),
   });
   app.addHook('onClose', async () => store.close());
   await app.register(linkService, { ...rest, deployment, store });

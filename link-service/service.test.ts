@@ -2,6 +2,8 @@ import fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
+import type { LinkServerOptions } from './server.ts';
+import type { Limits } from './service.ts';
 import { LinkStore } from './store.ts';
 import {
   ANDROID,
@@ -466,40 +468,132 @@ test('every answer carries the same security headers, and no others', async () =
 });
 
 describe('limits', () => {
-  test('a burst from one address, or with one key from many, gets a 429 with an err text', async () => {
-    const limited = await testServer({
-      limits: { createPerAddress: 3, createPerKey: 5, followPerAddress: 2 },
-    });
-    try {
-      const post = (ip: string, n: number) =>
-        limited.app.inject({
+  /** A server with small limits behind a loopback proxy, so a test names each client. */
+  async function limitedServer(limits: Partial<Limits>, more: Partial<LinkServerOptions> = {}) {
+    const own = await testServer({ trustProxy: ['loopback'], limits, ...more });
+    const d = own.deployment;
+    const from = (client: string) => ({ 'x-forwarded-for': client });
+    return {
+      ...own,
+      post: (client: string, n: number | string, payload?: unknown) =>
+        own.app.inject({
           method: 'POST',
-          url: `/v1/shortLinks?key=${limited.deployment.config.firebaseApiKey}`,
-          payload: appBody(
-            limited.deployment,
-            `https://watch.example.test/?itemId=${n}&type=video`,
-          ),
-          remoteAddress: ip,
-        });
-      const fromOne = [];
-      for (let i = 0; i < 4; i++) fromOne.push((await post('10.0.0.1', i)).statusCode);
-      assert.deepEqual(fromOne, [200, 200, 200, 429]);
-      const r = await post('10.0.0.1', 9);
-      assert.match(r.json().err, /Too many requests/);
-      assert.equal(r.json().error.status, 'RESOURCE_EXHAUSTED');
-      // Two more from other addresses use up the key's five.
-      assert.equal((await post('10.0.0.2', 5)).statusCode, 200);
-      assert.equal((await post('10.0.0.3', 6)).statusCode, 200);
-      assert.equal((await post('10.0.0.4', 7)).statusCode, 429);
+          url: `/v1/shortLinks?key=${d.config.firebaseApiKey}`,
+          payload: payload ?? appBody(d, `https://watch.example.test/?itemId=${n}&type=video`),
+          headers: from(client),
+        }),
+      visit: (client: string, code: string) =>
+        own.app.inject({
+          url: `/s/${code}`,
+          headers: { ...from(client), accept: 'application/json' },
+        }),
+    };
+  }
+  const statuses = async (n: number, each: (i: number) => Promise<{ statusCode: number }>) => {
+    const out = [];
+    for (let i = 0; i < n; i++) out.push((await each(i)).statusCode);
+    return out;
+  };
 
-      const follows = [];
-      for (let i = 0; i < 3; i++)
-        follows.push(
-          (await limited.app.inject({ url: '/s/Abcd', remoteAddress: '10.0.0.9' })).statusCode,
-        );
-      assert.deepEqual(follows, [404, 404, 429]);
+  test('a burst from one client gets a 429 with an err text; other clients keep their share', async () => {
+    const s = await limitedServer({ createPerSource: 3, followPerSource: 2 });
+    try {
+      assert.deepEqual(await statuses(4, (i) => s.post('203.0.113.1', i)), [200, 200, 200, 429]);
+      const r = await s.post('203.0.113.1', 9);
+      assert.match(
+        r.json().err,
+        /^Too many requests: at most 3 a minute, retry in (\d+ seconds?|1 minute)\.$/,
+      );
+      assert.equal(r.json().error.status, 'RESOURCE_EXHAUSTED');
+      assert.ok(Number(r.headers['retry-after']) > 0);
+      // No key-wide limit for one client to use up.
+      for (let i = 2; i < 12; i++)
+        assert.equal((await s.post(`203.0.113.${i}`, 100 + i)).statusCode, 200);
+      assert.deepEqual(await statuses(3, () => s.visit('203.0.113.50', 'Abcd')), [404, 429, 429]);
+      assert.equal((await s.visit('203.0.113.51', 'Abcd')).statusCode, 404);
     } finally {
-      await limited.close();
+      await s.close();
+    }
+  });
+
+  test('an IPv6 /64 is one client, for creates and for visits; an IPv4 in IPv6 form is the IPv4', async () => {
+    const s = await limitedServer({ createPerSource: 2, followPerSource: 20 });
+    try {
+      const house = (i: number) => `2001:db8:aa:bb:${i.toString(16)}::${i + 1}`;
+      assert.deepEqual(await statuses(3, (i) => s.post(house(i), i)), [200, 200, 429]);
+      assert.equal(
+        (await s.post('2001:db8:aa:bc::1', 7)).statusCode,
+        200,
+        'the next /64 is another',
+      );
+      assert.deepEqual(
+        await statuses(3, (i) => s.post(i ? '::ffff:198.51.100.7' : '198.51.100.7', 10 + i)),
+        [200, 200, 429],
+      );
+      // Two unknown codes use up the visits of the whole /64.
+      assert.deepEqual(await statuses(3, (i) => s.visit(house(i + 5), `Zz${i}q`)), [404, 404, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('only a body that could make a link counts; an unknown code costs ten visits', async () => {
+    const s = await limitedServer({ createPerSource: 2, followPerSource: 12 });
+    try {
+      const junk = [{}, { longDynamicLink: 'x' }, appBody(s.deployment, 'https://evil.example/')];
+      for (let i = 0; i < 30; i++)
+        assert.equal((await s.post('192.0.2.1', 0, junk[i % 3])).statusCode, 400);
+      const made = await s.post('192.0.2.1', 1);
+      assert.equal(made.statusCode, 200);
+      const code = new URL(made.json().shortLink).pathname.split('/').pop()!;
+      assert.deepEqual(await statuses(12, () => s.visit('192.0.2.2', code)), Array(12).fill(200));
+      assert.deepEqual(
+        await statuses(3, (i) => s.visit('192.0.2.3', i ? code : 'Miss')),
+        [404, 200, 200],
+      );
+      assert.equal((await s.visit('192.0.2.3', code)).statusCode, 429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a client makes so many new links a day; asking again for one is free', async () => {
+    const s = await limitedServer({ createPerSource: 100, newPerSourceDaily: 2 });
+    try {
+      assert.deepEqual(await statuses(3, (i) => s.post('192.0.2.9', i)), [200, 200, 429]);
+      const r = await s.post('192.0.2.9', 2);
+      assert.equal(r.json().err, 'Too many new links from this address today: at most 2 a day.');
+      assert.deepEqual(await statuses(5, (i) => s.post('192.0.2.9', i % 2)), Array(5).fill(200));
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a full budget refuses new links with its own text and log line; /healthz warns before', async () => {
+    const lines: string[] = [];
+    const s = await limitedServer(
+      { linkBudget: 10 },
+      { logLevel: 'info', logStream: { write: (l: string) => void lines.push(l) } },
+    );
+    try {
+      for (let i = 0; i < 8; i++)
+        assert.equal((await s.post(`192.0.2.${i + 20}`, i)).statusCode, 200);
+      assert.equal((await s.app.inject('/healthz')).json().warning, undefined);
+      assert.equal((await s.post('192.0.2.40', 8)).statusCode, 200);
+      const health = await s.app.inject('/healthz');
+      assert.equal(health.statusCode, 200);
+      assert.equal(health.json().warning, '9 links of a budget of 10');
+      assert.equal((await s.post('192.0.2.41', 9)).statusCode, 200);
+      const full = await s.post('192.0.2.42', 10);
+      assert.equal(full.statusCode, 507);
+      assert.equal(
+        full.json().err,
+        'The link service holds all the links it may: no new links can be made.',
+      );
+      assert.equal((await s.post('192.0.2.43', 3)).statusCode, 200, 'links made stay');
+      assert.match(lines.join(''), /"msg":"link budget reached: no new links"/);
+    } finally {
+      await s.close();
     }
   });
 });

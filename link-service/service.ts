@@ -1,14 +1,7 @@
 // The link service's routes, as a fastify plugin: mounted by its own server (server.ts) on the
 // operator's link domain, and by the demo operator.
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
-import type {
-  FastifyError,
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  onRequestHookHandler,
-} from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deployment } from '../protocol/deployment.ts';
 import { one, secretMatcher } from '../protocol/server.ts';
 import { SHORT_LINK_CODE, SHORT_LINKS_PATH, shortLinkError } from '../protocol/short-links.ts';
@@ -20,23 +13,36 @@ import {
   trimSlash,
   type ClickKind,
 } from './links.ts';
+import { sourceOf, tooMany, Windows, type Allowance } from './limits.ts';
 import { landingPage, notFoundPage, pageSecurityPolicy, type AppInfo } from './pages.ts';
 import type { LinkStore } from './store.ts';
 
 export interface Limits {
-  /** Link creations per minute from one client address. */
-  createPerAddress: number;
-  /** Link creations per minute with one key (every install of the app shares it). */
-  createPerKey: number;
-  /** Link visits per minute from one client address. */
-  followPerAddress: number;
+  /** Well-formed link requests per minute from one client. */
+  createPerSource: number;
+  /** New links per day from one client; asking again for a link already made is free. */
+  newPerSourceDaily: number;
+  /** Link visits per minute from one client. */
+  followPerSource: number;
+  /** What a visit to an unknown code counts as, in visits. */
+  missCost: number;
+  /** Links the database may hold in all; then no new ones are made. */
+  linkBudget: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  createPerAddress: 60,
-  createPerKey: 6000,
-  followPerAddress: 600,
+  createPerSource: 60,
+  newPerSourceDaily: 500,
+  followPerSource: 600,
+  missCost: 10,
+  // About 950 MiB of SQLite.
+  linkBudget: 5_000_000,
 };
+
+/** /healthz warns once the links held pass this share of the budget. */
+const BUDGET_WARNING = 0.9;
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 export interface LinkServiceOptions {
   deployment: Deployment;
@@ -77,11 +83,9 @@ function wantsJson(request: FastifyRequest): boolean {
 export async function linkService(app: FastifyInstance, options: LinkServiceOptions) {
   const { deployment, store } = options;
   const cfg = deployment.config;
-  const limits: Limits = {
-    createPerAddress: options.limits?.createPerAddress ?? DEFAULT_LIMITS.createPerAddress,
-    createPerKey: options.limits?.createPerKey ?? DEFAULT_LIMITS.createPerKey,
-    followPerAddress: options.limits?.followPerAddress ?? DEFAULT_LIMITS.followPerAddress,
-  };
+  const limits: Limits = { ...DEFAULT_LIMITS };
+  for (const [name, value] of Object.entries(options.limits ?? {}))
+    if (value !== undefined) limits[name as keyof Limits] = value;
   const prefix = trimSlash(cfg.domainUriPrefix);
   const linkPath = trimSlash(new URL(cfg.domainUriPrefix).pathname);
   const origins = [cfg.firebaseDynamicLink, ...(options.extraLinkOrigins ?? [])];
@@ -109,33 +113,19 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
   if (options.appleTeamId !== undefined && !TEAM_ID.test(options.appleTeamId))
     throw new Error(`not an Apple team id (10 letters and digits): ${options.appleTeamId}`);
 
-  // A host that limits its own routes already has the limiter; the limits below are this plugin's.
-  if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
-  const byAddress = (max: number, scope: string): onRequestHookHandler =>
-    app.rateLimit({
-      max,
-      timeWindow: 60_000,
-      keyGenerator: (r) => `${scope}:${r.ip}`,
-      // A limited client is told so in the error shape of the route it called.
-      errorResponseBuilder: (_request, context) =>
-        Object.assign(
-          new Error(
-            `Too many requests: at most ${context.max} a minute, retry in ${context.after}.`,
-          ),
-          { statusCode: 429 },
-        ),
-    });
-  // Only a valid key is counted, so this holds one window per configured key. (The address
-  // limiter above is the plugin's; it runs one limiter per request, so the key has its own.)
-  const keyWindows = new Map<string, { start: number; count: number }>();
-  const keyOverLimit = (key: string) => {
-    const now = Date.now();
-    const w = keyWindows.get(key);
-    if (!w || now - w.start >= 60_000) {
-      keyWindows.set(key, { start: now, count: 1 });
-      return false;
-    }
-    return ++w.count > limits.createPerKey;
+  const creates = new Windows(limits.createPerSource, MINUTE);
+  const newLinks = new Windows(limits.newPerSourceDaily, DAY);
+  const follows = new Windows(limits.followPerSource, MINUTE);
+  const statsAsked = new Windows(limits.createPerSource, MINUTE);
+  /** Refuses a source that has used its window up; says what is left either way. */
+  const allow = (reply: FastifyReply, windows: Windows, source: string, per = 'a minute') => {
+    const a: Allowance = windows.peek(source);
+    reply.header('x-ratelimit-limit', a.limit);
+    reply.header('x-ratelimit-remaining', Math.max(0, a.remaining - 1));
+    reply.header('x-ratelimit-reset', a.resetSeconds);
+    if (a.remaining > 0) return;
+    reply.header('retry-after', a.resetSeconds);
+    throw tooMany(a, per);
   };
 
   // Only these three of helmet's headers; the policy depends on what is answered (below), and
@@ -195,11 +185,7 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
 
   app.post(
     SHORT_LINKS_PATH,
-    {
-      bodyLimit: 16 * 1024,
-      config: { ...options.createRouteConfig },
-      onRequest: byAddress(limits.createPerAddress, 'create'),
-    },
+    { bodyLimit: 16 * 1024, config: { ...options.createRouteConfig } },
     async (request, reply) => {
       reply.header('access-control-allow-origin', '*');
       const key = one(request.query, 'key', 128);
@@ -207,15 +193,6 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
         return reply
           .code(400)
           .send(shortLinkError(400, 'API key not valid. Please pass a valid API key.'));
-      if (keyOverLimit(key!))
-        return reply
-          .code(429)
-          .send(
-            shortLinkError(
-              429,
-              `Too many requests with this key: at most ${limits.createPerKey} a minute.`,
-            ),
-          );
       let asked;
       try {
         asked = readShortLinkRequest(request.body, cfg.domainUriPrefix, origins);
@@ -224,49 +201,76 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
           return reply.code(400).send(shortLinkError(400, e.message));
         throw e;
       }
-      const code = await store.create(asked.link, asked.option);
+      // Only a request that could make a link is counted.
+      const source = sourceOf(request.ip);
+      allow(reply, creates, source);
+      creates.use(source);
+      let code = await store.existing(asked.link, asked.option);
+      if (!code) {
+        if (newLinks.peek(source).remaining <= 0)
+          return reply
+            .code(429)
+            .send(
+              shortLinkError(
+                429,
+                `Too many new links from this address today: at most ${limits.newPerSourceDaily} a day.`,
+              ),
+            );
+        if ((await store.count()) >= limits.linkBudget) {
+          request.log.error({ budget: limits.linkBudget }, 'link budget reached: no new links');
+          return reply
+            .code(507)
+            .send(
+              shortLinkError(
+                507,
+                'The link service holds all the links it may: no new links can be made.',
+              ),
+            );
+        }
+        newLinks.use(source);
+        code = await store.create(asked.link, asked.option);
+        request.log.info({ code, option: asked.option }, 'short link made');
+      }
       const shortLink = `${prefix}/${code}`;
-      request.log.info({ code, option: asked.option }, 'short link made');
       return reply
         .type(JSON_TYPE)
         .send({ shortLink, previewLink: `${shortLink}?d=1`, warning: [] });
     },
   );
 
-  app.get(
-    STATS_PATH,
-    { onRequest: byAddress(limits.createPerAddress, 'stats') },
-    async (request, reply) => {
-      if (!options.statsKey)
-        return reply
-          .code(403)
-          .send(shortLinkError(403, 'Counts are not served: the service has no stats key set.'));
-      if (!statsKeyOk(one(request.query, 'key', 256)))
-        return reply.code(403).send(shortLinkError(403, 'Stats key not valid.'));
-      const after = one(request.query, 'after', 64) ?? '';
-      const limitText = one(request.query, 'limit', 8) ?? '100';
-      const limit = Number(limitText);
-      if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
-        return reply
-          .code(400)
-          .send(shortLinkError(400, 'limit must be a whole number from 1 to 1000.'));
-      const [totals, page] = await Promise.all([store.totals(), store.list(after, limit)]);
-      const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-      return reply.type(JSON_TYPE).send({
-        totals,
-        links: page.map((l) => ({
-          shortLink: `${prefix}/${l.code}`,
-          link: l.deepLink,
-          suffix: l.suffix,
-          createdAt: iso(l.createdAt),
-          clicks: l.clicks,
-          firstClickAt: iso(l.firstClickAt),
-          lastClickAt: iso(l.lastClickAt),
-        })),
-        next: page.length === limit ? page[page.length - 1]!.code : null,
-      });
-    },
-  );
+  app.get(STATS_PATH, async (request, reply) => {
+    const source = sourceOf(request.ip);
+    allow(reply, statsAsked, source);
+    statsAsked.use(source);
+    if (!options.statsKey)
+      return reply
+        .code(403)
+        .send(shortLinkError(403, 'Counts are not served: the service has no stats key set.'));
+    if (!statsKeyOk(one(request.query, 'key', 256)))
+      return reply.code(403).send(shortLinkError(403, 'Stats key not valid.'));
+    const after = one(request.query, 'after', 64) ?? '';
+    const limitText = one(request.query, 'limit', 8) ?? '100';
+    const limit = Number(limitText);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
+      return reply
+        .code(400)
+        .send(shortLinkError(400, 'limit must be a whole number from 1 to 1000.'));
+    const [totals, page] = await Promise.all([store.totals(), store.list(after, limit)]);
+    const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+    return reply.type(JSON_TYPE).send({
+      totals,
+      links: page.map((l) => ({
+        shortLink: `${prefix}/${l.code}`,
+        link: l.deepLink,
+        suffix: l.suffix,
+        createdAt: iso(l.createdAt),
+        clicks: l.clicks,
+        firstClickAt: iso(l.firstClickAt),
+        lastClickAt: iso(l.lastClickAt),
+      })),
+      next: page.length === limit ? page[page.length - 1]!.code : null,
+    });
+  });
 
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {
     if (!fingerprints.length) return reply.callNotFound();
@@ -303,13 +307,22 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
   app.get('/healthz', async (_request, reply) => {
     try {
       await store.ping();
-      return reply.type(JSON_TYPE).send({ status: 'ok', database: store.kind });
+      const held = await store.count();
+      return reply.type(JSON_TYPE).send({
+        status: 'ok',
+        database: store.kind,
+        ...(held >= limits.linkBudget * BUDGET_WARNING
+          ? { warning: `${held} links of a budget of ${limits.linkBudget}` }
+          : {}),
+      });
     } catch {
       return reply.code(503).type(JSON_TYPE).send({ status: 'unavailable' });
     }
   });
 
   const follow = async (request: FastifyRequest, reply: FastifyReply, code: string) => {
+    const source = sourceOf(request.ip);
+    allow(reply, follows, source);
     const json = wantsJson(request);
     const preview = one(request.query, 'd') === '1';
     const kind: ClickKind = clickKind(request.headers['user-agent']);
@@ -320,6 +333,7 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
       : counted
         ? await store.follow(code, kind)
         : await store.get(code);
+    follows.use(source, deepLink ? 1 : limits.missCost);
     if (json) {
       reply.header('access-control-allow-origin', '*').type(JSON_TYPE);
       return deepLink
@@ -340,10 +354,8 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
     );
   };
 
-  app.get(
-    `${linkPath}/:code`,
-    { onRequest: byAddress(limits.followPerAddress, 'follow') },
-    async (request, reply) => follow(request, reply, (request.params as { code: string }).code),
+  app.get(`${linkPath}/:code`, async (request, reply) =>
+    follow(request, reply, (request.params as { code: string }).code),
   );
 }
 

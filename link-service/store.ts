@@ -89,7 +89,23 @@ export interface StoreOptions {
   newCode?: (length: number) => string;
   /** Told when PostgreSQL drops an idle connection (a restart, a fail-over); its message only. */
   onConnectionLost?: (problem: string) => void;
+  /** Told when a batch of clicks could not be written; they are kept for the next one. */
+  onWriteFailed?: (problem: string) => void;
+  /** Clicks are written behind, every this many milliseconds or `batchClicks` clicks. */
+  batchMs?: number;
+  batchClicks?: number;
 }
+
+interface PendingClicks {
+  counts: Record<ClickKind, number>;
+  first: number;
+  last: number;
+}
+
+/** Deep links kept in memory by code: a link never changes and is never deleted. */
+const KNOWN_LINKS = 100_000;
+/** How long another process's new links may go uncounted in the budget. */
+const COUNT_REFRESH_MS = 60_000;
 
 /** Milliseconds a PostgreSQL connection or statement may take before its request fails. */
 const POSTGRES_TIMEOUTS = { connectMs: 5000, statementMs: 10_000 };
@@ -143,10 +159,18 @@ export class LinkStore {
   readonly #db: Kysely<Database>;
   readonly #now: () => number;
   readonly #newCode: (length: number) => string;
+  readonly #options: StoreOptions;
+  readonly #known = new Map<string, string>();
+  #pending = new Map<string, PendingClicks>();
+  #pendingClicks = 0;
+  #writing: Promise<void> = Promise.resolve();
+  #timer: NodeJS.Timeout | undefined;
+  #count: { value: number; at: number } | undefined;
 
   private constructor(db: Kysely<Database>, kind: LinkStore['kind'], options: StoreOptions) {
     this.#db = db;
     this.kind = kind;
+    this.#options = options;
     this.#now = options.now ?? Date.now;
     this.#newCode = options.newCode ?? newCode;
   }
@@ -182,6 +206,10 @@ export class LinkStore {
       await db.destroy();
       throw e;
     }
+    store.#timer = setInterval(
+      () => void store.flush().catch(() => undefined),
+      options.batchMs ?? 1000,
+    ).unref();
     return store;
   }
 
@@ -224,12 +252,20 @@ export class LinkStore {
         .onConflict((oc) => oc.doNothing())
         .returning('code')
         .executeTakeFirst();
-      if (inserted) return inserted.code;
+      if (inserted) {
+        if (this.#count) this.#count.value++;
+        return inserted.code;
+      }
       const raced = await this.#codeFor(hash);
       if (raced) return raced;
       if (attempt % 4 === 0) length++;
     }
     throw new Error('no free code found');
+  }
+
+  /** The code a deep link already has for this option, if any. */
+  existing(deepLink: string, suffix: SuffixOption): Promise<string | undefined> {
+    return this.#codeFor(linkHash(deepLink, suffix));
   }
 
   async #codeFor(hash: string): Promise<string | undefined> {
@@ -241,35 +277,108 @@ export class LinkStore {
     return row?.code;
   }
 
-  /** The deep link of `code`, counting one click of `kind` in the same statement. */
-  async follow(code: string, kind: ClickKind): Promise<string | undefined> {
+  /** How many links the database holds: counted now and then, and on each link made here. */
+  async count(): Promise<number> {
     const now = this.#now();
-    const column = CLICK_COLUMN[kind];
-    const row = await this.#db
-      .updateTable('links')
-      .set({
-        [column]: sql`${sql.ref(column)} + 1`,
-        first_click_at: sql`coalesce(first_click_at, ${now})`,
-        last_click_at: now,
-      })
-      .where('code', '=', code)
-      .returning('deep_link')
-      .executeTakeFirst();
-    return row?.deep_link;
+    if (!this.#count || now - this.#count.at >= COUNT_REFRESH_MS) {
+      const row = await this.#db
+        .selectFrom('links')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      this.#count = { value: Number(row.n), at: now };
+    }
+    return this.#count.value;
+  }
+
+  /**
+   * The deep link of `code`, counting one click of `kind`. The click is kept in memory and
+   * written with others in the next batch, so a visit costs no write of its own.
+   */
+  async follow(code: string, kind: ClickKind): Promise<string | undefined> {
+    const deepLink = await this.get(code);
+    if (deepLink === undefined) return undefined;
+    const now = this.#now();
+    const pending = this.#pending.get(code);
+    if (pending) {
+      pending.counts[kind]++;
+      pending.last = now;
+    } else {
+      const counts = { android: 0, ios: 0, desktop: 0, bot: 0 };
+      counts[kind] = 1;
+      this.#pending.set(code, { counts, first: now, last: now });
+    }
+    if (++this.#pendingClicks >= (this.#options.batchClicks ?? 5000))
+      void this.flush().catch(() => undefined);
+    return deepLink;
   }
 
   /** The deep link of `code`, without counting (a HEAD, a preview). */
   async get(code: string): Promise<string | undefined> {
+    const known = this.#known.get(code);
+    if (known !== undefined) return known;
     const row = await this.#db
       .selectFrom('links')
       .select('deep_link')
       .where('code', '=', code)
       .executeTakeFirst();
+    if (row) {
+      if (this.#known.size >= KNOWN_LINKS) this.#known.delete(this.#known.keys().next().value!);
+      this.#known.set(code, row.deep_link);
+    }
     return row?.deep_link;
+  }
+
+  /**
+   * Writes the clicks counted since the last batch, one transaction for all. Each row is added
+   * to, so processes sharing a database add up; rows are taken in code order, so two batches
+   * never wait on each other's locks. A failed batch is kept for the next.
+   */
+  flush(): Promise<void> {
+    const run = this.#writing.then(async () => {
+      if (!this.#pending.size) return;
+      const batch = this.#pending;
+      this.#pending = new Map();
+      this.#pendingClicks = 0;
+      const larger = this.kind === 'postgres' ? 'greatest' : 'max';
+      try {
+        await this.#db.transaction().execute(async (trx) => {
+          for (const code of [...batch.keys()].sort()) {
+            const { counts, first, last } = batch.get(code)!;
+            const set: Record<string, unknown> = {
+              first_click_at: sql`coalesce(first_click_at, ${first})`,
+              last_click_at: sql`${sql.raw(larger)}(coalesce(last_click_at, 0), ${last})`,
+            };
+            for (const [kind, column] of Object.entries(CLICK_COLUMN))
+              if (counts[kind as ClickKind])
+                set[column] = sql`${sql.ref(column)} + ${counts[kind as ClickKind]}`;
+            await trx.updateTable('links').set(set).where('code', '=', code).execute();
+          }
+        });
+      } catch (e) {
+        for (const [code, clicks] of batch) this.#keep(code, clicks);
+        this.#options.onWriteFailed?.((e as Error).message);
+        throw e;
+      }
+    });
+    this.#writing = run.catch(() => undefined);
+    return run;
+  }
+
+  #keep(code: string, clicks: PendingClicks) {
+    const held = this.#pending.get(code);
+    if (!held) this.#pending.set(code, clicks);
+    else {
+      for (const kind of Object.keys(clicks.counts) as ClickKind[])
+        held.counts[kind] += clicks.counts[kind];
+      held.first = Math.min(held.first, clicks.first);
+      held.last = Math.max(held.last, clicks.last);
+    }
+    for (const n of Object.values(clicks.counts)) this.#pendingClicks += n;
   }
 
   /** A page of links in code order, after the code `after`. */
   async list(after: string, limit: number): Promise<StoredLink[]> {
+    await this.flush();
     const rows = await this.#db
       .selectFrom('links')
       .selectAll()
@@ -294,6 +403,7 @@ export class LinkStore {
   }
 
   async totals(): Promise<{ links: number; clicks: Record<ClickKind, number> }> {
+    await this.flush();
     const r = await this.#db
       .selectFrom('links')
       .select((eb) => [
@@ -321,6 +431,7 @@ export class LinkStore {
     target: LinkStore,
     onPage?: (copied: number) => void,
   ): Promise<{ copied: number; refused: string[] }> {
+    await this.flush();
     const larger = target.kind === 'postgres' ? 'greatest' : 'max';
     const smaller = target.kind === 'postgres' ? 'least' : 'min';
     const refused: string[] = [];
@@ -401,7 +512,13 @@ export class LinkStore {
     }
   }
 
+  /** Writes the clicks still held, then closes the database. */
   async close(): Promise<void> {
-    await this.#db.destroy();
+    clearInterval(this.#timer);
+    try {
+      await this.flush();
+    } finally {
+      await this.#db.destroy();
+    }
   }
 }

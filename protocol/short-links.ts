@@ -44,6 +44,7 @@ const STATUS: Record<number, string> = {
   413: 'INVALID_ARGUMENT',
   415: 'INVALID_ARGUMENT',
   429: 'RESOURCE_EXHAUSTED',
+  507: 'RESOURCE_EXHAUSTED',
 };
 
 /** A refusal's body: the REST error shape the phones' link clients know, plus the `err` text the app shows. */
