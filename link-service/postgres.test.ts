@@ -2,16 +2,16 @@
 // A stopped Debian cluster on this machine is started first; without any server this is skipped
 // on a developer's machine, and fails under CI.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { LinkStore } from './store.ts';
+import { startService } from './test-support.ts';
 
 const ADMIN_URL =
   process.env['LINK_TEST_DATABASE_URL'] || 'postgres:///postgres?host=/var/run/postgresql';
@@ -242,7 +242,7 @@ describe(
       }
     });
 
-    test('two service processes on one database: one code per link, no duplicate, no lost click', async () => {
+    test('two service processes on one database: one code per link, no duplicate, no click lost over a stop', async () => {
       const shared = await freshDatabase();
       const statsKey = 'stats-for-this-test';
       const start = () =>
@@ -303,8 +303,13 @@ describe(
             ),
           ),
         );
+        // Clicks are written behind: a stop writes what each process still holds.
+        await Promise.all(services.map((s) => s.stop()));
+        services.splice(0, 2, await start());
         const stats = (await (
-          await fetch(`${services[1]!.base}/v1/stats?key=${statsKey}&limit=1000`)
+          await fetch(`${services[0]!.base}/v1/stats?limit=1000`, {
+            headers: { authorization: `Bearer ${statsKey}` },
+          })
         ).json()) as {
           totals: { links: number; clicks: { android: number } };
           links: { clicks: { android: number } }[];
@@ -334,34 +339,3 @@ test('a copy from a folder without a link database fails, and makes none there',
     rmSync(dir, { recursive: true, force: true });
   }
 });
-
-/** Starts `npm run link-service` with `args`; resolves once it listens. */
-async function startService(args: string[]) {
-  const child: ChildProcess = spawn(process.execPath, [MAIN, ...args], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, LOG_LEVEL: 'info' },
-  });
-  let errors = '';
-  child.stderr!.on('data', (d) => (errors += d));
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 20 s: ${errors}`)), 20_000);
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const at = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
-      if (at) {
-        clearTimeout(timer);
-        resolve(at);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${errors}`)));
-  });
-  return {
-    base,
-    stop: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  };
-}

@@ -4,6 +4,11 @@ import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import type { LinkServerOptions } from './server.ts';
 import type { Limits } from './service.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { LinkStore } from './store.ts';
 import {
   ANDROID,
@@ -352,11 +357,17 @@ describe('following a short link', () => {
     assert.ok(stats.json().totals.links >= 1);
   });
 
-  test('counts need the stats key: the app key and a wrong one are refused', async () => {
+  test('counts need the stats key, best in Authorization: the app key and a wrong one are refused', async () => {
+    const bearer = (key: string) => ({
+      url: '/v1/stats',
+      headers: { authorization: `Bearer ${key}` },
+    });
+    assert.equal((await app.inject(bearer(STATS_KEY))).statusCode, 200);
     for (const key of [cfg().firebaseApiKey, 'wrong', '']) {
-      const r = await app.inject(`/v1/stats?key=${key}`);
-      assert.equal(r.statusCode, 403, key);
-      assert.equal(typeof r.json().err, 'string');
+      for (const r of [await app.inject(`/v1/stats?key=${key}`), await app.inject(bearer(key))]) {
+        assert.equal(r.statusCode, 403, key);
+        assert.equal(typeof r.json().err, 'string');
+      }
     }
     assert.equal((await app.inject(`/v1/stats?key=${STATS_KEY}&limit=0`)).statusCode, 400);
   });
@@ -647,6 +658,71 @@ describe('storage', () => {
     }
   });
 
+  test('a visit writes nothing itself: its click goes in the next batch, every second or every N', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'links-batch-'));
+    const store = await LinkStore.open({ dataDir: dir, batchMs: 60_000, batchClicks: 10 });
+    const reader = new DatabaseSync(join(dir, 'links.db'));
+    const written = (code: string) =>
+      (
+        reader.prepare('select clicks_ios as n from links where code = ?').get(code) as {
+          n: number;
+        }
+      ).n;
+    try {
+      const code = await store.create('https://w.test/batched', 'SHORT');
+      for (let i = 0; i < 9; i++)
+        assert.equal(await store.follow(code, 'ios'), 'https://w.test/batched');
+      assert.equal(written(code), 0);
+      await store.follow(code, 'ios');
+      await store.flush();
+      assert.equal(written(code), 10);
+      await store.follow(code, 'ios');
+    } finally {
+      await store.close();
+      assert.equal(reader.prepare('select clicks_ios as n from links').get()!['n'], 11);
+      reader.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a slow sender is cut off; by default within 30 s', async () => {
+    const slow = await testServer({ timeouts: { requestMs: 600, headersMs: 600 } });
+    try {
+      const server = slow.app.server;
+      await slow.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.address() as AddressInfo;
+      const started = Date.now();
+      const closed = await new Promise<number>((done) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(
+            'POST /v1/shortLinks?key=x HTTP/1.1\r\nhost: a\r\ncontent-type: application/json\r\ncontent-length: 500\r\n\r\n{',
+          );
+          const drip = setInterval(() => socket.write(' '), 100);
+          const giveUp = setTimeout(() => socket.destroy(), 5000);
+          socket.on('close', () => {
+            clearInterval(drip);
+            clearTimeout(giveUp);
+            done(Date.now() - started);
+          });
+        });
+        socket.on('error', () => undefined);
+      });
+      assert.ok(closed < 3000, `open for ${closed} ms`);
+    } finally {
+      await slow.close();
+    }
+    const plain = await testServer();
+    try {
+      const server = plain.app.server;
+      assert.ok(server.requestTimeout > 0 && server.requestTimeout <= 20_000);
+      assert.ok(server.headersTimeout > 0 && server.headersTimeout <= server.requestTimeout);
+      assert.ok(server.timeout > 0 && server.timeout <= 30_000);
+      assert.ok(server.keepAliveTimeout > 0 && server.keepAliveTimeout <= 30_000);
+    } finally {
+      await plain.close();
+    }
+  });
+
   test('a back-up holds every link', async () => {
     const { mkdtempSync } = await import('node:fs');
     const { tmpdir } = await import('node:os');
@@ -689,6 +765,7 @@ test('log lines carry no key, account or query string', async () => {
   }
   const log = lines.join('');
   assert.match(log, /catalogue lookup failed/);
+  assert.match(log, /stats key given in the address.*Authorization: Bearer/);
   assert.match(log, /"path":"\/v1\/shortLinks"/);
   for (const secret of [
     'TestKey000',

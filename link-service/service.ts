@@ -246,8 +246,15 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
       return reply
         .code(403)
         .send(shortLinkError(403, 'Counts are not served: the service has no stats key set.'));
-    if (!statsKeyOk(one(request.query, 'key', 256)))
+    // The header keeps the key out of the proxy's access log; the query form is still taken.
+    const bearer = /^Bearer +(\S{1,256})$/i.exec(request.headers.authorization ?? '')?.[1];
+    const inQuery = one(request.query, 'key', 256);
+    if (!statsKeyOk(bearer ?? inQuery))
       return reply.code(403).send(shortLinkError(403, 'Stats key not valid.'));
+    if (!bearer)
+      request.log.warn(
+        'stats key given in the address, where access logs keep it: send Authorization: Bearer instead',
+      );
     const after = one(request.query, 'after', 64) ?? '';
     const limitText = one(request.query, 'limit', 8) ?? '100';
     const limit = Number(limitText);

@@ -1,9 +1,11 @@
 // Shared by the link service's tests: a deployment unlike the demo's, a small catalogue service
 // that checks the account, and a server on a fresh SQLite folder.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { CATALOGUE_PATH, ENDPOINT } from '../protocol/catalogue.ts';
 import { parseDeployment, type Deployment } from '../protocol/deployment.ts';
 import { createLinkServer, type LinkServerOptions } from './server.ts';
@@ -113,3 +115,38 @@ export const ANDROID =
 export const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1';
 export const CHAT_BOT = 'WhatsApp/2.24.10.79 A';
+
+/** Starts `npm run link-service` with `args`; resolves once it listens. */
+export async function startService(args: string[], env: Record<string, string> = {}) {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(ROOT, 'link-service', 'main.ts'), ...args],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, LOG_LEVEL: 'info', ...env },
+    },
+  );
+  let errors = '';
+  child.stderr!.on('data', (d) => (errors += d));
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start within 20 s: ${errors}`)), 20_000);
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const at = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
+      if (at) {
+        clearTimeout(timer);
+        resolve(at);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${errors}`)));
+  });
+  return {
+    base,
+    stop: (signal: NodeJS.Signals = 'SIGTERM') =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill(signal);
+      }),
+  };
+}
