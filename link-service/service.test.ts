@@ -674,8 +674,9 @@ describe('storage', () => {
         assert.equal(await store.follow(code, 'ios'), 'https://w.test/batched');
       assert.equal(written(code), 0);
       await store.follow(code, 'ios');
-      await store.flush();
-      assert.equal(written(code), 10);
+      for (let i = 0; i < 50 && written(code) < 10; i++)
+        await new Promise((r) => setTimeout(r, 10));
+      assert.equal(written(code), 10, 'the tenth click sends the batch');
       await store.follow(code, 'ios');
     } finally {
       await store.close();
