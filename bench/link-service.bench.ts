@@ -186,7 +186,14 @@ const cat = await catalogue();
 const origin = cat.origin;
 const bareServer = await start([join(root, 'bench', 'bare-fastify.ts')]);
 const dir = mkdtempSync(join(tmpdir(), 'link-bench-'));
-const limits = ['--create-limit', '1000000000', '--key-limit', '1000000000'];
+const limits = [
+  '--create-limit',
+  '1000000000',
+  '--daily-limit',
+  '1000000000',
+  '--link-budget',
+  '1000000000',
+];
 const common = [...limits, '--follow-limit', '1000000000', '--log', 'warn'];
 const env = { DEMO_ORIGIN: origin };
 try {

@@ -116,13 +116,13 @@ export const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1';
 export const CHAT_BOT = 'WhatsApp/2.24.10.79 A';
 
-/** Starts `npm run link-service` with `args`; resolves once it listens. */
-export async function startService(args: string[], env: Record<string, string> = {}) {
+/** Starts `npm run link-service` (of the checkout at `root`) with `args`; resolves once it listens. */
+export async function startService(args: string[], env: Record<string, string> = {}, root = ROOT) {
   const child: ChildProcess = spawn(
     process.execPath,
-    [join(ROOT, 'link-service', 'main.ts'), ...args],
+    [join(root, 'link-service', 'main.ts'), ...args],
     {
-      cwd: ROOT,
+      cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, LOG_LEVEL: 'info', ...env },
     },
