@@ -1,7 +1,8 @@
 // The link service's routes, as a fastify plugin: mounted by its own server (server.ts) on the
 // operator's link domain, and by the demo operator.
-import helmet from '@fastify/helmet';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Deployment } from '../protocol/deployment.ts';
 import { one, secretMatcher } from '../protocol/server.ts';
 import { SHORT_LINK_CODE, SHORT_LINKS_PATH, shortLinkError } from '../protocol/short-links.ts';
@@ -74,6 +75,41 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const HTML_TYPE = 'text/html; charset=utf-8';
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+// Only these three of helmet's headers; the policy depends on what is answered (below), and
+// transport security is the TLS proxy's to set.
+const HELMET: HelmetOptions = {
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: { policy: 'no-referrer' },
+  strictTransportSecurity: false,
+  xContentTypeOptions: true,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: { action: 'deny' },
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+};
+
+/**
+ * The headers helmet sets for `options`, worked out once. They depend on nothing in the request,
+ * and helmet's own per-request hooks took a third of a visit's time.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (e?: unknown) => {
+    if (e) throw e;
+  });
+  return headers;
+}
+
 /** True when the client asks for JSON rather than a page (the app resolving a link). */
 function wantsJson(request: FastifyRequest): boolean {
   const accept = request.headers.accept ?? '';
@@ -117,40 +153,24 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
   const newLinks = new Windows(limits.newPerSourceDaily, DAY);
   const follows = new Windows(limits.followPerSource, MINUTE);
   const statsAsked = new Windows(limits.createPerSource, MINUTE);
-  /** Refuses a source that has used its window up; says what is left either way. */
+  /** Refuses a source that has used its window up, saying when to come back. */
   const allow = (reply: FastifyReply, windows: Windows, source: string, per = 'a minute') => {
     const a: Allowance = windows.peek(source);
-    reply.header('x-ratelimit-limit', a.limit);
-    reply.header('x-ratelimit-remaining', Math.max(0, a.remaining - 1));
-    reply.header('x-ratelimit-reset', a.resetSeconds);
     if (a.remaining > 0) return;
+    reply.header('x-ratelimit-limit', a.limit);
+    reply.header('x-ratelimit-remaining', 0);
+    reply.header('x-ratelimit-reset', a.resetSeconds);
     reply.header('retry-after', a.resetSeconds);
     throw tooMany(a, per);
   };
 
-  // Only these three of helmet's headers; the policy depends on what is answered (below), and
-  // transport security is the TLS proxy's to set.
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    originAgentCluster: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: false,
-    xContentTypeOptions: true,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xFrameOptions: { action: 'deny' },
-    xPermittedCrossDomainPolicies: false,
-    xPoweredBy: false,
-    xXssProtection: false,
-  });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  const fenced = helmetHeaders(HELMET);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(fenced);
     const type = String(reply.getHeader('content-type') ?? '');
     reply.header('content-security-policy', type.startsWith('text/html') ? pagePolicy : API_POLICY);
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -205,9 +225,14 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
       const source = sourceOf(request.ip);
       allow(reply, creates, source);
       creates.use(source);
-      let code = await store.existing(asked.link, asked.option);
-      if (!code) {
-        if (newLinks.peek(source).remaining <= 0)
+      const made = await store.make(asked.link, asked.option, () => {
+        if (newLinks.peek(source).remaining <= 0) return 'daily' as const;
+        if (store.size >= limits.linkBudget) return 'budget' as const;
+        newLinks.use(source);
+        return undefined;
+      });
+      if ('refused' in made) {
+        if (made.refused === 'daily')
           return reply
             .code(429)
             .send(
@@ -216,21 +241,18 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
                 `Too many new links from this address today: at most ${limits.newPerSourceDaily} a day.`,
               ),
             );
-        if ((await store.count()) >= limits.linkBudget) {
-          request.log.error({ budget: limits.linkBudget }, 'link budget reached: no new links');
-          return reply
-            .code(507)
-            .send(
-              shortLinkError(
-                507,
-                'The link service holds all the links it may: no new links can be made.',
-              ),
-            );
-        }
-        newLinks.use(source);
-        code = await store.create(asked.link, asked.option);
-        request.log.info({ code, option: asked.option }, 'short link made');
+        request.log.error({ budget: limits.linkBudget }, 'link budget reached: no new links');
+        return reply
+          .code(507)
+          .send(
+            shortLinkError(
+              507,
+              'The link service holds all the links it may: no new links can be made.',
+            ),
+          );
       }
+      const { code } = made;
+      request.log.info({ code, option: asked.option }, 'short link made');
       const shortLink = `${prefix}/${code}`;
       return reply
         .type(JSON_TYPE)

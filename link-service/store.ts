@@ -15,6 +15,7 @@ import {
   type Migration,
   type SqliteDatabase,
   type SqliteStatement,
+  type Transaction,
 } from 'kysely';
 import pg from 'pg';
 import { CODE_LENGTH, newCode, type ClickKind, type SuffixOption } from './links.ts';
@@ -102,6 +103,20 @@ interface PendingClicks {
   last: number;
 }
 
+type Made = { code: string; made: boolean };
+
+interface AskedLink {
+  hash: string;
+  deepLink: string;
+  suffix: SuffixOption;
+  mayAdd: (() => unknown) | undefined;
+  done: (made: Made | { refused: unknown }) => void;
+  fail: (e: unknown) => void;
+}
+
+/** Links made in one transaction at most. */
+const MAX_BATCH = 256;
+
 /** Deep links kept in memory by code: a link never changes and is never deleted. */
 const KNOWN_LINKS = 100_000;
 /** How long another process's new links may go uncounted in the budget. */
@@ -115,7 +130,7 @@ function sqliteDatabase(file: string): SqliteDatabase {
   const db = new DatabaseSync(file);
   // WAL lets readers (a back-up, an operator's query) work beside the service's writes.
   db.exec(
-    'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON;',
+    'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON; PRAGMA wal_autocheckpoint = 10000; PRAGMA cache_size = -65536;',
   );
   const statements = new Map<string, SqliteStatement>();
   return {
@@ -162,6 +177,7 @@ export class LinkStore {
   readonly #options: StoreOptions;
   readonly #known = new Map<string, string>();
   #pending = new Map<string, PendingClicks>();
+  #asked: AskedLink[] = [];
   #pendingClicks = 0;
   #writing: Promise<void> = Promise.resolve();
   #timer: NodeJS.Timeout | undefined;
@@ -206,10 +222,11 @@ export class LinkStore {
       await db.destroy();
       throw e;
     }
-    store.#timer = setInterval(
-      () => void store.flush().catch(() => undefined),
-      options.batchMs ?? 1000,
-    ).unref();
+    await store.count();
+    store.#timer = setInterval(() => {
+      void store.flush().catch(() => undefined);
+      void store.count().catch(() => undefined);
+    }, options.batchMs ?? 1000).unref();
     return store;
   }
 
@@ -229,24 +246,118 @@ export class LinkStore {
   }
 
   /**
-   * The code for a deep link: the one it already has for this option, or a new one. A new code
-   * never replaces a row: a clash with another link's code draws again (growing a short code
-   * after a few clashes), and a clash with the same link, asked at once elsewhere, returns that.
+   * The code for a deep link: the one it already has for this option, or a new one. Links asked
+   * for at about the same time are made together, in one transaction.
    */
   async create(deepLink: string, suffix: SuffixOption): Promise<string> {
-    const hash = linkHash(deepLink, suffix);
-    const existing = await this.#codeFor(hash);
-    if (existing) return existing;
-    let length = CODE_LENGTH[suffix];
-    for (let attempt = 1; attempt <= 64; attempt++) {
-      const code = this.#newCode(length);
-      const inserted = await this.#db
+    return ((await this.make(deepLink, suffix)) as { code: string }).code;
+  }
+
+  /**
+   * As `create`, but a new link is made only when `mayAdd` finds nothing against it (it is asked
+   * once, and may count the link as made); what it finds comes back as `refused`. A link that
+   * already has its code is never refused, nor is `mayAdd` asked.
+   */
+  make<R>(
+    deepLink: string,
+    suffix: SuffixOption,
+    mayAdd?: () => R | undefined,
+  ): Promise<{ code: string; made: boolean } | { refused: R }> {
+    return new Promise((done, fail) => {
+      this.#asked.push({
+        hash: linkHash(deepLink, suffix),
+        deepLink,
+        suffix,
+        mayAdd,
+        done: done as AskedLink['done'],
+        fail,
+      });
+      if (this.#asked.length === 1) setImmediate(() => void this.#makeAsked());
+    });
+  }
+
+  async #makeAsked(): Promise<void> {
+    const batch = this.#asked.splice(0, MAX_BATCH);
+    if (this.#asked.length) setImmediate(() => void this.#makeAsked());
+    try {
+      const codes = await this.#db.transaction().execute((trx) => this.#make(trx, batch));
+      batch.forEach((asked, i) => asked.done(codes[i]!));
+    } catch (e) {
+      for (const asked of batch) asked.fail(e);
+    }
+  }
+
+  /**
+   * One look-up and one insert for the whole batch, in hash order, so two processes making the
+   * same links lock them in the same order. A new code never replaces a row: a clash with another
+   * link's code draws again (growing a short code after a few clashes), and a clash with the
+   * same link, made at once elsewhere, takes that link's code.
+   */
+  async #make(
+    trx: Transaction<Database>,
+    batch: AskedLink[],
+  ): Promise<(Made | { refused: unknown })[]> {
+    const byHash = new Map<string, Made>();
+    const held = await trx
+      .selectFrom('links')
+      .select(['code', 'link_hash'])
+      .where('link_hash', 'in', [...new Set(batch.map((a) => a.hash))])
+      .execute();
+    for (const row of held) byHash.set(row.link_hash, { code: row.code, made: false });
+    const fresh = new Map<string, AskedLink>();
+    const refusals = new Map<AskedLink, unknown>();
+    for (const asked of batch) {
+      if (byHash.has(asked.hash) || fresh.has(asked.hash)) continue;
+      const refused = asked.mayAdd?.();
+      if (refused === undefined) fresh.set(asked.hash, asked);
+      else refusals.set(asked, refused);
+    }
+    if (fresh.size) {
+      const now = this.#now();
+      const rows = [...fresh.values()]
+        .sort((x, y) => (x.hash < y.hash ? -1 : 1))
+        .map((a) => ({
+          code: this.#newCode(CODE_LENGTH[a.suffix]),
+          link_hash: a.hash,
+          deep_link: a.deepLink,
+          suffix: a.suffix,
+          created_at: now,
+        }));
+      const inserted = await trx
+        .insertInto('links')
+        .values(rows)
+        .onConflict((oc) => oc.doNothing())
+        .returning(['code', 'link_hash'])
+        .execute();
+      for (const row of inserted) byHash.set(row.link_hash, { code: row.code, made: true });
+      if (this.#count) this.#count.value += inserted.length;
+      for (const asked of fresh.values())
+        if (!byHash.has(asked.hash)) byHash.set(asked.hash, await this.#makeOne(trx, asked));
+    }
+    // Each link made is made for the first to ask; the others in the batch are given its code.
+    const given = new Set<string>();
+    return batch.map((a) => {
+      const made = byHash.get(a.hash);
+      if (!made) return { refused: refusals.get(a) };
+      if (!made.made || given.has(a.hash) || refusals.has(a))
+        return { code: made.code, made: false };
+      given.add(a.hash);
+      return made;
+    });
+  }
+
+  async #makeOne(trx: Transaction<Database>, asked: AskedLink): Promise<Made> {
+    let length = CODE_LENGTH[asked.suffix];
+    for (let attempt = 2; attempt <= 64; attempt++) {
+      const raced = await this.#codeFor(asked.hash, trx);
+      if (raced) return { code: raced, made: false };
+      const inserted = await trx
         .insertInto('links')
         .values({
-          code,
-          link_hash: hash,
-          deep_link: deepLink,
-          suffix,
+          code: this.#newCode(length),
+          link_hash: asked.hash,
+          deep_link: asked.deepLink,
+          suffix: asked.suffix,
           created_at: this.#now(),
         })
         .onConflict((oc) => oc.doNothing())
@@ -254,10 +365,8 @@ export class LinkStore {
         .executeTakeFirst();
       if (inserted) {
         if (this.#count) this.#count.value++;
-        return inserted.code;
+        return { code: inserted.code, made: true };
       }
-      const raced = await this.#codeFor(hash);
-      if (raced) return raced;
       if (attempt % 4 === 0) length++;
     }
     throw new Error('no free code found');
@@ -268,13 +377,18 @@ export class LinkStore {
     return this.#codeFor(linkHash(deepLink, suffix));
   }
 
-  async #codeFor(hash: string): Promise<string | undefined> {
-    const row = await this.#db
+  async #codeFor(hash: string, db: Kysely<Database> = this.#db): Promise<string | undefined> {
+    const row = await db
       .selectFrom('links')
       .select('code')
       .where('link_hash', '=', hash)
       .executeTakeFirst();
     return row?.code;
+  }
+
+  /** How many links the database holds, as last counted (and since added to here). */
+  get size(): number {
+    return this.#count?.value ?? 0;
   }
 
   /** How many links the database holds: counted now and then, and on each link made here. */
