@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Deployment } from '../protocol/deployment.ts';
 import { one, secretMatcher } from '../protocol/server.ts';
 import { SHORT_LINK_CODE, SHORT_LINKS_PATH, shortLinkError } from '../protocol/short-links.ts';
-import { catalogueLookup, type Lookup } from './catalogue.ts';
+import { catalogueLookup, type ItemSummary, type Lookup } from './catalogue.ts';
 import {
   clickKind,
   readShortLinkRequest,
@@ -40,6 +40,8 @@ export const DEFAULT_LIMITS: Limits = {
   linkBudget: 5_000_000,
 };
 
+/** Landing pages kept made, by code and kind of visitor. */
+const MAX_PAGES = 10_000;
 /** /healthz warns once the links held pass this share of the budget. */
 const BUDGET_WARNING = 0.9;
 const MINUTE = 60_000;
@@ -349,6 +351,7 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
     }
   });
 
+  const pages = new Map<string, { item: ItemSummary | null; html: string }>();
   const follow = async (request: FastifyRequest, reply: FastifyReply, code: string) => {
     const source = sourceOf(request.ip);
     allow(reply, follows, source);
@@ -372,15 +375,23 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
     if (!deepLink)
       return reply.code(404).type(HTML_TYPE).send(notFoundPage(cfg.firebaseDynamicLink));
     const item = await lookup(deepLink);
-    return reply.type(HTML_TYPE).send(
-      landingPage({
+    // A page is made again only when what the catalogue says about its item has changed.
+    const key = `${kind} ${code}`;
+    let page = pages.get(key);
+    if (page?.item !== item) {
+      const html = landingPage({
         shortLink: `${prefix}/${code}`,
         deepLink,
         item,
         kind,
         app: appInfo,
-      }),
-    );
+      });
+      page = { item, html };
+      pages.delete(key);
+      if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
+      pages.set(key, page);
+    }
+    return reply.type(HTML_TYPE).send(page.html);
   };
 
   app.get(`${linkPath}/:code`, async (request, reply) =>
