@@ -7,14 +7,17 @@ import type { Deployment } from '../protocol/deployment.ts';
 import { one, secretMatcher } from '../protocol/server.ts';
 import { SHORT_LINK_CODE, SHORT_LINKS_PATH, shortLinkError } from '../protocol/short-links.ts';
 import { catalogueLookup, type ItemSummary, type Lookup } from './catalogue.ts';
-import {
-  clickKind,
-  readShortLinkRequest,
-  RequestProblem,
-  trimSlash,
-  type ClickKind,
-} from './links.ts';
+import { clickKind, trimSlash, type ClickKind } from './links.ts';
 import { sourceOf, tooMany, Windows, type Allowance } from './limits.ts';
+import {
+  followParams,
+  followQuery,
+  keyQuery,
+  shortLinkBody,
+  statsQuery,
+  zodValidator,
+  type ZodTypeProvider,
+} from './schemas.ts';
 import { landingPage, notFoundPage, pageSecurityPolicy, type AppInfo } from './pages.ts';
 import type { LinkStore } from './store.ts';
 
@@ -205,24 +208,26 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
       .send(),
   );
 
-  app.post(
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  app.setValidatorCompiler(zodValidator);
+
+  api.post(
     SHORT_LINKS_PATH,
-    { bodyLimit: 16 * 1024, config: { ...options.createRouteConfig } },
+    {
+      bodyLimit: 16 * 1024,
+      config: { ...options.createRouteConfig },
+      schema: { querystring: keyQuery, body: shortLinkBody(cfg.domainUriPrefix, origins) },
+      // The key first: a caller without one learns nothing about bodies.
+      preValidation: async (request, reply) => {
+        reply.header('access-control-allow-origin', '*');
+        if (!keyOk(one(request.query, 'key', 128)))
+          return reply
+            .code(400)
+            .send(shortLinkError(400, 'API key not valid. Please pass a valid API key.'));
+      },
+    },
     async (request, reply) => {
-      reply.header('access-control-allow-origin', '*');
-      const key = one(request.query, 'key', 128);
-      if (!keyOk(key))
-        return reply
-          .code(400)
-          .send(shortLinkError(400, 'API key not valid. Please pass a valid API key.'));
-      let asked;
-      try {
-        asked = readShortLinkRequest(request.body, cfg.domainUriPrefix, origins);
-      } catch (e) {
-        if (e instanceof RequestProblem)
-          return reply.code(400).send(shortLinkError(400, e.message));
-        throw e;
-      }
+      const asked = request.body;
       // Only a request that could make a link is counted.
       const source = sourceOf(request.ip);
       allow(reply, creates, source);
@@ -262,46 +267,47 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
     },
   );
 
-  app.get(STATS_PATH, async (request, reply) => {
-    const source = sourceOf(request.ip);
-    allow(reply, statsAsked, source);
-    statsAsked.use(source);
-    if (!options.statsKey)
-      return reply
-        .code(403)
-        .send(shortLinkError(403, 'Counts are not served: the service has no stats key set.'));
-    // The header keeps the key out of the proxy's access log; the query form is still taken.
-    const bearer = /^Bearer +(\S{1,256})$/i.exec(request.headers.authorization ?? '')?.[1];
-    const inQuery = one(request.query, 'key', 256);
-    if (!statsKeyOk(bearer ?? inQuery))
-      return reply.code(403).send(shortLinkError(403, 'Stats key not valid.'));
-    if (!bearer)
-      request.log.warn(
-        'stats key given in the address, where access logs keep it: send Authorization: Bearer instead',
-      );
-    const after = one(request.query, 'after', 64) ?? '';
-    const limitText = one(request.query, 'limit', 8) ?? '100';
-    const limit = Number(limitText);
-    if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
-      return reply
-        .code(400)
-        .send(shortLinkError(400, 'limit must be a whole number from 1 to 1000.'));
-    const [totals, page] = await Promise.all([store.totals(), store.list(after, limit)]);
-    const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-    return reply.type(JSON_TYPE).send({
-      totals,
-      links: page.map((l) => ({
-        shortLink: `${prefix}/${l.code}`,
-        link: l.deepLink,
-        suffix: l.suffix,
-        createdAt: iso(l.createdAt),
-        clicks: l.clicks,
-        firstClickAt: iso(l.firstClickAt),
-        lastClickAt: iso(l.lastClickAt),
-      })),
-      next: page.length === limit ? page[page.length - 1]!.code : null,
-    });
-  });
+  api.get(
+    STATS_PATH,
+    {
+      schema: { querystring: statsQuery },
+      preValidation: async (request, reply) => {
+        const source = sourceOf(request.ip);
+        allow(reply, statsAsked, source);
+        statsAsked.use(source);
+        if (!options.statsKey)
+          return reply
+            .code(403)
+            .send(shortLinkError(403, 'Counts are not served: the service has no stats key set.'));
+        // The header keeps the key out of the proxy's access log; the query form is still taken.
+        const bearer = /^Bearer +(\S{1,256})$/i.exec(request.headers.authorization ?? '')?.[1];
+        if (!statsKeyOk(bearer ?? one(request.query, 'key', 256)))
+          return reply.code(403).send(shortLinkError(403, 'Stats key not valid.'));
+        if (!bearer)
+          request.log.warn(
+            'stats key given in the address, where access logs keep it: send Authorization: Bearer instead',
+          );
+      },
+    },
+    async (request, reply) => {
+      const { after, limit } = request.query;
+      const [totals, page] = await Promise.all([store.totals(), store.list(after, limit)]);
+      const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+      return reply.type(JSON_TYPE).send({
+        totals,
+        links: page.map((l) => ({
+          shortLink: `${prefix}/${l.code}`,
+          link: l.deepLink,
+          suffix: l.suffix,
+          createdAt: iso(l.createdAt),
+          clicks: l.clicks,
+          firstClickAt: iso(l.firstClickAt),
+          lastClickAt: iso(l.lastClickAt),
+        })),
+        next: page.length === limit ? page[page.length - 1]!.code : null,
+      });
+    },
+  );
 
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {
     if (!fingerprints.length) return reply.callNotFound();
@@ -352,11 +358,15 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
   });
 
   const pages = new Map<string, { item: ItemSummary | null; html: string }>();
-  const follow = async (request: FastifyRequest, reply: FastifyReply, code: string) => {
+  const follow = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    code: string,
+    preview: boolean,
+  ) => {
     const source = sourceOf(request.ip);
     allow(reply, follows, source);
     const json = wantsJson(request);
-    const preview = one(request.query, 'd') === '1';
     const kind: ClickKind = clickKind(request.headers['user-agent']);
     // A HEAD or a preview looks without counting.
     const counted = request.method === 'GET' && !preview;
@@ -394,8 +404,10 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
     return reply.type(HTML_TYPE).send(page.html);
   };
 
-  app.get(`${linkPath}/:code`, async (request, reply) =>
-    follow(request, reply, (request.params as { code: string }).code),
+  api.get(
+    `${linkPath}/:code`,
+    { schema: { params: followParams, querystring: followQuery } },
+    async (request, reply) => follow(request, reply, request.params.code, request.query.d === '1'),
   );
 }
 

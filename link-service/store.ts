@@ -372,11 +372,6 @@ export class LinkStore {
     throw new Error('no free code found');
   }
 
-  /** The code a deep link already has for this option, if any. */
-  existing(deepLink: string, suffix: SuffixOption): Promise<string | undefined> {
-    return this.#codeFor(linkHash(deepLink, suffix));
-  }
-
   async #codeFor(hash: string, db: Kysely<Database> = this.#db): Promise<string | undefined> {
     const row = await db
       .selectFrom('links')
