@@ -5,7 +5,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import { format } from '@lukeed/ms';
 
 /** The client a request comes from, as the limits count it. */
-export const sourceOf = (ip: string) => normalizeIP(ip, 64);
+export const sourceOf = (ip: string) => (ip.includes(':') ? normalizeIP(ip, 64) : ip);
 
 export interface Allowance {
   /** Units left before this one; 0 or less: refused. */
@@ -40,6 +40,12 @@ export class Windows {
   }
 
   /** What `source` has left, without using any. */
+  left(source: string): number {
+    this.#turn();
+    return this.limit - (this.#used.get(source) ?? 0);
+  }
+
+  /** The same, with when the window turns: for a refusal. */
   peek(source: string): Allowance {
     const now = this.#turn();
     return {

@@ -54,6 +54,3 @@ export const statsQuery = z.object({
     return z.NEVER;
   }),
 });
-
-export const followQuery = z.object({ d: single(256) });
-export const followParams = z.object({ code: z.string() });

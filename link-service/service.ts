@@ -10,8 +10,6 @@ import { catalogueLookup, type ItemSummary, type Lookup } from './catalogue.ts';
 import { clickKind, trimSlash, type ClickKind } from './links.ts';
 import { sourceOf, tooMany, Windows, type Allowance } from './limits.ts';
 import {
-  followParams,
-  followQuery,
   keyQuery,
   shortLinkBody,
   statsQuery,
@@ -160,8 +158,8 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
   const statsAsked = new Windows(limits.createPerSource, MINUTE);
   /** Refuses a source that has used its window up, saying when to come back. */
   const allow = (reply: FastifyReply, windows: Windows, source: string, per = 'a minute') => {
+    if (windows.left(source) > 0) return;
     const a: Allowance = windows.peek(source);
-    if (a.remaining > 0) return;
     reply.header('x-ratelimit-limit', a.limit);
     reply.header('x-ratelimit-remaining', 0);
     reply.header('x-ratelimit-reset', a.resetSeconds);
@@ -233,7 +231,7 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
       allow(reply, creates, source);
       creates.use(source);
       const made = await store.make(asked.link, asked.option, () => {
-        if (newLinks.peek(source).remaining <= 0) return 'daily' as const;
+        if (newLinks.left(source) <= 0) return 'daily' as const;
         if (store.size >= limits.linkBudget) return 'budget' as const;
         newLinks.use(source);
         return undefined;
@@ -404,10 +402,15 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
     return reply.type(HTML_TYPE).send(page.html);
   };
 
-  api.get(
-    `${linkPath}/:code`,
-    { schema: { params: followParams, querystring: followQuery } },
-    async (request, reply) => follow(request, reply, request.params.code, request.query.d === '1'),
+  // The one route every visit takes: its two values are read as they come, unchecked by a schema
+  // (which took a tenth of a visit's time).
+  app.get(`${linkPath}/:code`, async (request, reply) =>
+    follow(
+      request,
+      reply,
+      (request.params as { code: string }).code,
+      one(request.query, 'd') === '1',
+    ),
   );
 }
 
