@@ -15,7 +15,6 @@ import {
   type Migration,
   type SqliteDatabase,
   type SqliteStatement,
-  type Transaction,
 } from 'kysely';
 import pg from 'pg';
 import { CODE_LENGTH, newCode, type ClickKind, type SuffixOption } from './links.ts';
@@ -280,7 +279,12 @@ export class LinkStore {
     const batch = this.#asked.splice(0, MAX_BATCH);
     if (this.#asked.length) setImmediate(() => void this.#makeAsked());
     try {
-      const codes = await this.#db.transaction().execute((trx) => this.#make(trx, batch));
+      // On SQLite one transaction is one write for the batch; PostgreSQL's multi-row statements
+      // each commit once anyway, and a transaction would only add two round trips.
+      const codes =
+        this.kind === 'postgres'
+          ? await this.#make(this.#db, batch)
+          : await this.#db.transaction().execute((trx) => this.#make(trx, batch));
       batch.forEach((asked, i) => asked.done(codes[i]!));
     } catch (e) {
       for (const asked of batch) asked.fail(e);
@@ -293,10 +297,7 @@ export class LinkStore {
    * link's code draws again (growing a short code after a few clashes), and a clash with the
    * same link, made at once elsewhere, takes that link's code.
    */
-  async #make(
-    trx: Transaction<Database>,
-    batch: AskedLink[],
-  ): Promise<(Made | { refused: unknown })[]> {
+  async #make(trx: Kysely<Database>, batch: AskedLink[]): Promise<(Made | { refused: unknown })[]> {
     const byHash = new Map<string, Made>();
     const held = await trx
       .selectFrom('links')
@@ -346,7 +347,7 @@ export class LinkStore {
     });
   }
 
-  async #makeOne(trx: Transaction<Database>, asked: AskedLink): Promise<Made> {
+  async #makeOne(trx: Kysely<Database>, asked: AskedLink): Promise<Made> {
     let length = CODE_LENGTH[asked.suffix];
     for (let attempt = 2; attempt <= 64; attempt++) {
       const raced = await this.#codeFor(asked.hash, trx);
