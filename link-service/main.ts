@@ -16,7 +16,8 @@ try {
   flags = readLinkSettings();
 } catch (e) {
   if (!(e instanceof UsageError)) throw e;
-  fail(`${e.message}\n\n${HELP}`);
+  // A bad value is named on its own; an unknown flag comes with the list of them.
+  fail(/: expected .*, got "/s.test(e.message) ? e.message : `${e.message}\n\n${HELP}`);
 }
 if (flags.help) {
   console.log(HELP);
