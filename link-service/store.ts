@@ -113,6 +113,8 @@ interface AskedLink {
   fail: (e: unknown) => void;
 }
 
+/** Links whose clicks one statement writes. */
+const FLUSH_ROWS = 500;
 /** Links made in one transaction at most. */
 const MAX_BATCH = 256;
 
@@ -439,9 +441,9 @@ export class LinkStore {
   }
 
   /**
-   * Writes the clicks counted since the last batch, one transaction for all. Each row is added
-   * to, so processes sharing a database add up; rows are taken in code order, so two batches
-   * never wait on each other's locks. A failed batch is kept for the next.
+   * Writes the clicks counted since the last batch, a statement for up to FLUSH_ROWS links. Each
+   * row is added to, so processes sharing a database add up; rows are given in code order, so
+   * two batches take their locks in the same order. What was not written is kept for the next.
    */
   flush(): Promise<void> {
     const run = this.#writing.then(async () => {
@@ -450,22 +452,28 @@ export class LinkStore {
       this.#pending = new Map();
       this.#pendingClicks = 0;
       const larger = this.kind === 'postgres' ? 'greatest' : 'max';
+      const codes = [...batch.keys()].sort();
+      let written = 0;
       try {
-        await this.#db.transaction().execute(async (trx) => {
-          for (const code of [...batch.keys()].sort()) {
-            const { counts, first, last } = batch.get(code)!;
-            const set: Record<string, unknown> = {
-              first_click_at: sql`coalesce(first_click_at, ${first})`,
-              last_click_at: sql`${sql.raw(larger)}(coalesce(last_click_at, 0), ${last})`,
-            };
-            for (const [kind, column] of Object.entries(CLICK_COLUMN))
-              if (counts[kind as ClickKind])
-                set[column] = sql`${sql.ref(column)} + ${counts[kind as ClickKind]}`;
-            await trx.updateTable('links').set(set).where('code', '=', code).execute();
-          }
-        });
+        for (; written < codes.length; written += FLUSH_ROWS) {
+          const rows = codes.slice(written, written + FLUSH_ROWS).map((code) => {
+            const { counts: c, first, last } = batch.get(code)!;
+            const n = (v: number) => sql`cast(${v} as bigint)`;
+            return sql`(cast(${code} as varchar(32)), ${n(c.android)}, ${n(c.ios)}, ${n(c.desktop)}, ${n(c.bot)}, ${n(first)}, ${n(last)})`;
+          });
+          // Both databases name a VALUES list's columns column1, column2, …
+          await sql`update links set
+              clicks_android = clicks_android + v.column2,
+              clicks_ios = clicks_ios + v.column3,
+              clicks_desktop = clicks_desktop + v.column4,
+              clicks_bot = clicks_bot + v.column5,
+              first_click_at = coalesce(first_click_at, v.column6),
+              last_click_at = ${sql.raw(larger)}(coalesce(last_click_at, 0), v.column7)
+            from (values ${sql.join(rows)}) as v
+            where links.code = v.column1`.execute(this.#db);
+        }
       } catch (e) {
-        for (const [code, clicks] of batch) this.#keep(code, clicks);
+        for (const code of codes.slice(written)) this.#keep(code, batch.get(code)!);
         this.#options.onWriteFailed?.((e as Error).message);
         throw e;
       }
