@@ -131,10 +131,25 @@ export type ClickKind = 'android' | 'ios' | 'desktop' | 'bot';
 const BOT =
   /bot\b|crawler|spider|facebookexternalhit|facebot|whatsapp|slack|telegram|discord|linkedin|skypeuripreview|pinterest|embedly|vkshare|redditbot|applebot|iframely|mastodon|preview|snapchat|viber|line\/|kakaotalk-scrap|yahoo! slurp|bingpreview/i;
 
+const kindOf = (ua: string): ClickKind =>
+  BOT.test(ua)
+    ? 'bot'
+    : /android/i.test(ua)
+      ? 'android'
+      : /iphone|ipad|ipod/i.test(ua)
+        ? 'ios'
+        : 'desktop';
+
+// Most visits come from a few browsers' user agents: each is matched once.
+const kinds = new Map<string, ClickKind>();
+
 export function clickKind(userAgent: string | undefined): ClickKind {
   const ua = userAgent ?? '';
-  if (BOT.test(ua)) return 'bot';
-  if (/android/i.test(ua)) return 'android';
-  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
-  return 'desktop';
+  let kind = kinds.get(ua);
+  if (kind === undefined) {
+    kind = kindOf(ua);
+    if (kinds.size >= 1000) kinds.clear();
+    if (ua.length <= 512) kinds.set(ua, kind);
+  }
+  return kind;
 }
