@@ -1,5 +1,5 @@
 // The link service as its own server, for the operator's link domain.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Deployment } from '../protocol/deployment.ts';
 import { shortLinkError } from '../protocol/short-links.ts';
 import { linkService, notFoundPage, type LinkServiceOptions } from './service.ts';
@@ -34,6 +34,38 @@ const serializers = {
   res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
 };
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+/**
+ * A request's logger, made when the request first writes a line at a level that is written:
+ * below info most requests write none, and making one for each took a sixth of a visit's time.
+ */
+function lazyChild(
+  logger: FastifyBaseLogger,
+  bindings: Parameters<FastifyBaseLogger['child']>[0],
+  options: Parameters<FastifyBaseLogger['child']>[1],
+): FastifyBaseLogger {
+  let child: FastifyBaseLogger | undefined;
+  const made = () => (child ??= logger.child(bindings, options));
+  const enabled = (level: string) =>
+    (logger as FastifyBaseLogger & { isLevelEnabled(l: string): boolean }).isLevelEnabled(level);
+  const lazy = {
+    get level() {
+      return (child ?? logger).level;
+    },
+    set level(level: string) {
+      made().level = level;
+    },
+    silent: () => undefined,
+    child: (b: typeof bindings, o?: typeof options) => made().child(b, o),
+  } as unknown as FastifyBaseLogger;
+  for (const level of LOG_LEVELS)
+    lazy[level] = ((...args: unknown[]) => {
+      if (child || enabled(level)) (made()[level] as (...a: unknown[]) => void)(...args);
+    }) as FastifyBaseLogger['info'];
+  return lazy;
+}
+
 export async function createLinkServer(options: LinkServerOptions): Promise<FastifyInstance> {
   const {
     deployment,
@@ -49,6 +81,7 @@ export async function createLinkServer(options: LinkServerOptions): Promise<Fast
   const timeouts = { ...TIMEOUTS, ...timeoutOptions };
   const app = Fastify({
     logger: logLevel === false ? false : { level: logLevel, serializers, stream: logStream },
+    ...(logLevel === false ? {} : { childLoggerFactory: lazyChild }),
     trustProxy: trustProxy === false ? false : [...trustProxy],
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
