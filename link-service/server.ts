@@ -37,8 +37,8 @@ const serializers = {
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
 
 /**
- * A request's logger, made when the request first writes a line at a level that is written:
- * below info most requests write none, and making one for each took a sixth of a visit's time.
+ * A request's logger, made when the request first writes a line at a level that is written: at
+ * warn or above most requests write none, and making one for each took a sixth of a visit's time.
  */
 function lazyChild(
   logger: FastifyBaseLogger,
