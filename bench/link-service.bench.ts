@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import pg from 'pg';
 import { LinkStore } from '../link-service/store.ts';
+import { CATALOGUE_PATH, ENDPOINT } from '../protocol/catalogue.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const SECONDS = Number(process.env['BENCH_SECONDS'] || 5);
@@ -92,7 +93,7 @@ const body = (i: number, run: string) =>
 /** A catalogue for the landing pages; the service keeps its answers a few minutes. */
 async function catalogue() {
   const app = Fastify();
-  app.get('/mng-channel/vpanel/api/videoinfo.php', async (request) => ({
+  app.get(`${CATALOGUE_PATH}/${ENDPOINT.videoInfo}`, async (request) => ({
     status: true,
     video: {
       id: (request.query as { id: string }).id,
