@@ -2,6 +2,15 @@
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+/** Each promise is awaited or handled: a `void` hides a failure as well as a missing await. */
+const floating = (/** @type {{ ignoreVoid: boolean }} */ options) => ({
+  ...options,
+  // node:test reports a failed test itself; its subtests (t.test) still have to be awaited.
+  allowForKnownSafeCalls: [
+    { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+  ],
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -41,17 +50,17 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
-      '@typescript-eslint/no-floating-promises': [
-        'error',
-        {
-          // node:test reports a failed test itself; its subtests (t.test) still have to be awaited.
-          allowForKnownSafeCalls: [
-            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-floating-promises': ['error', floating({ ignoreVoid: false })],
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
+    // A test fires a request with `void` to look at it in the fake backend; a rejection nobody
+    // handles there still fails the run (Vitest and node:test both report it).
+    files: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', floating({ ignoreVoid: true })],
     },
   },
   {

@@ -7,4 +7,9 @@ const app = Fastify();
 app.get('/', async () => ({ hello: 'world' }));
 app.get('/healthz', async () => ({ status: 'ok' }));
 await app.listen({ port: Number(values.port ?? 0), host: '127.0.0.1' });
-process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+process.once('SIGTERM', () => {
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+});

@@ -41,21 +41,19 @@ export function compressedAppFiles(appRoot: string) {
   const cache = new Map<string, Entry>();
   const pending = new Set<string>();
 
-  const compress = async (file: string) => {
+  // It runs on while the file is served as it is; a file that cannot be read is simply not kept.
+  const compress = (file: string): void => {
     pending.add(file);
-    try {
-      const info = await stat(file);
-      const data = await readFile(file);
-      const [br, gzipped] = await Promise.all([
-        brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        gz(data, { level: 9 }),
-      ]);
-      cache.set(file, { mtimeMs: info.mtimeMs, size: info.size, br, gzip: gzipped });
-    } catch {
-      cache.delete(file);
-    } finally {
-      pending.delete(file);
-    }
+    Promise.all([stat(file), readFile(file)])
+      .then(async ([info, data]) => {
+        const [br, gzipped] = await Promise.all([
+          brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          gz(data, { level: 9 }),
+        ]);
+        cache.set(file, { mtimeMs: info.mtimeMs, size: info.size, br, gzip: gzipped });
+      })
+      .catch(() => cache.delete(file))
+      .finally(() => pending.delete(file));
   };
 
   /** The compressed file for a GET of `path`, or undefined to serve it as usual. */
@@ -75,7 +73,7 @@ export function compressedAppFiles(appRoot: string) {
     const entry = cache.get(file);
     if (entry && entry.mtimeMs === info.mtimeMs && entry.size === info.size)
       return { body: entry[encoding], encoding, type };
-    if (!pending.has(file)) void compress(file);
+    if (!pending.has(file)) compress(file);
     return undefined;
   };
 }

@@ -273,24 +273,25 @@ export class LinkStore {
         done: done as AskedLink['done'],
         fail,
       });
-      if (this.#asked.length === 1) setImmediate(() => void this.#makeAsked());
+      if (this.#asked.length === 1) setImmediate(() => this.#makeAsked());
     });
   }
 
-  async #makeAsked(): Promise<void> {
+  #makeAsked(): void {
     const batch = this.#asked.splice(0, MAX_BATCH);
-    if (this.#asked.length) setImmediate(() => void this.#makeAsked());
-    try {
-      // On SQLite one transaction is one write for the batch; PostgreSQL's multi-row statements
-      // each commit once anyway, and a transaction would only add two round trips.
-      const codes =
-        this.kind === 'postgres'
-          ? await this.#make(this.#db, batch)
-          : await this.#db.transaction().execute((trx) => this.#make(trx, batch));
-      batch.forEach((asked, i) => asked.done(codes[i]!));
-    } catch (e) {
-      for (const asked of batch) asked.fail(e);
-    }
+    if (this.#asked.length) setImmediate(() => this.#makeAsked());
+    // On SQLite one transaction is one write for the batch; PostgreSQL's multi-row statements
+    // each commit once anyway, and a transaction would only add two round trips.
+    const made =
+      this.kind === 'postgres'
+        ? this.#make(this.#db, batch)
+        : this.#db.transaction().execute((trx) => this.#make(trx, batch));
+    made.then(
+      (codes) => batch.forEach((asked, i) => asked.done(codes[i]!)),
+      (e: unknown) => {
+        for (const asked of batch) asked.fail(e);
+      },
+    );
   }
 
   /**

@@ -67,7 +67,7 @@ function harness(
       { provide: OVERLAYS, useValue: overlays },
       {
         provide: NavController,
-        useValue: { navigateRoot: (url: string) => calls.push(`root ${url}`) },
+        useValue: { navigateRoot: async (url: string) => (calls.push(`root ${url}`), true) },
       },
       {
         provide: START_UP_WORK,

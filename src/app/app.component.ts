@@ -92,7 +92,7 @@ export class AppComponent {
       this.router.url === '/' &&
       !this.router.currentNavigation()
     ) {
-      void this.nav.navigateRoot('/login');
+      this.nav.navigateRoot('/login').catch(log.failure('navigation'));
     }
     this.device.onBackButton(0, () => this.back());
   }
@@ -125,7 +125,7 @@ export class AppComponent {
   /** Hardware back: one screen back while there is one below, else leave the app. */
   back(): void {
     const outlet = this.routerOutlet();
-    if (outlet?.canGoBack()) void outlet.pop();
+    if (outlet?.canGoBack()) outlet.pop().catch(log.failure('navigation'));
     else this.device.exitApp();
   }
 }

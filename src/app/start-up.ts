@@ -10,6 +10,9 @@ import {
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { StartUpWork } from './start-up-work';
+import { logger } from '../logging/logger';
+
+const log = logger('start');
 
 export type { StartUpWork };
 
@@ -45,7 +48,10 @@ export function provideStartInTasks(): EnvironmentProviders {
       multi: true,
       useFactory: () => {
         const router = inject(Router);
-        return () => void nextTask().then(() => router.initialNavigation());
+        return () =>
+          void nextTask()
+            .then(() => router.initialNavigation())
+            .catch(log.failure('initial navigation'));
       },
     },
   ]);

@@ -21,6 +21,11 @@ export interface Logger {
   info(message: string, ...details: unknown[]): void;
   warn(message: string, ...details: unknown[]): void;
   error(message: string, ...details: unknown[]): void;
+  /**
+   * The rejection handler of work that runs on unawaited (a toast, a navigation, a load whose
+   * outcome is handled in its own callbacks): a failure is logged as a warning, never lost.
+   */
+  failure(what: string): (error: unknown) => void;
 }
 
 /** Writes to the browser console: the only place in the app that does. */
@@ -47,5 +52,12 @@ export function logger(scope: string): Logger {
         // A failing sink must never break the caller.
       }
     };
-  return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
+  const warn = at('warn');
+  return {
+    debug: at('debug'),
+    info: at('info'),
+    warn,
+    error: at('error'),
+    failure: (what) => (error) => warn(`${what} failed`, error),
+  };
 }

@@ -89,7 +89,7 @@ export class ItemsService {
 
   /** Start-up fill: every category's video list, added as its answer arrives. Failures only reach the log. */
   startupFill(): void {
-    void this.fill();
+    this.fill().catch(log.failure('fill'));
   }
 
   /**
@@ -113,34 +113,42 @@ export class ItemsService {
         this.filling.set(false);
         done();
       };
-      void this.catalogue.categories().then((result) => {
-        if (result.kind === 'refused' || result.kind === 'failed') {
-          log.warn(
-            result.kind === 'refused'
-              ? 'the category list was refused'
-              : `the category list failed: ${describeFailure(result.failure)}`,
-          );
-          lost();
-          return settled();
-        }
-        // Every entry's list is asked for, a record or not.
-        const ids = result.kind === 'accepted' ? result.value.ids : [];
-        open += ids.length;
-        settled();
-        sendInTurns(ids, (id) => {
-          void this.catalogue.videoList(id).then((list) => {
-            if (list.kind === 'accepted') this.addItems(list.value);
-            else if (list.kind === 'refused') {
-              log.warn(`the video list of category ${id} was refused`);
-              lost();
-            } else if (list.kind === 'failed') {
-              log.warn(`the video list of category ${id} failed: ${describeFailure(list.failure)}`);
-              lost();
-            }
-            settled();
+      this.catalogue
+        .categories()
+        .then((result) => {
+          if (result.kind === 'refused' || result.kind === 'failed') {
+            log.warn(
+              result.kind === 'refused'
+                ? 'the category list was refused'
+                : `the category list failed: ${describeFailure(result.failure)}`,
+            );
+            lost();
+            return settled();
+          }
+          // Every entry's list is asked for, a record or not.
+          const ids = result.kind === 'accepted' ? result.value.ids : [];
+          open += ids.length;
+          settled();
+          sendInTurns(ids, (id) => {
+            this.catalogue
+              .videoList(id)
+              .then((list) => {
+                if (list.kind === 'accepted') this.addItems(list.value);
+                else if (list.kind === 'refused') {
+                  log.warn(`the video list of category ${id} was refused`);
+                  lost();
+                } else if (list.kind === 'failed') {
+                  log.warn(
+                    `the video list of category ${id} failed: ${describeFailure(list.failure)}`,
+                  );
+                  lost();
+                }
+                settled();
+              })
+              .catch(log.failure('video list'));
           });
-        });
-      });
+        })
+        .catch(log.failure('categories'));
     });
   }
 

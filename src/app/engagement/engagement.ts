@@ -44,14 +44,18 @@ export class Engagement {
   /** Each opened notification gets its own log line and its own timer. */
   notificationOpened(record: unknown, splashShown: boolean): void {
     log.info('notification opened', jsonText(record));
-    setTimeout(() => void this.openMainScreen(), splashShown ? NOTIFICATION_DELAY_SPLASH_MS : 0);
+    setTimeout(
+      () => void this.openMainScreen().catch(log.failure('open main screen')),
+      splashShown ? NOTIFICATION_DELAY_SPLASH_MS : 0,
+    );
   }
 
   private async openMainScreen(): Promise<void> {
     const { enableNotificationPage, allowWithoutLogin } = this.env.config;
     if (!enableNotificationPage) return;
     // The main screen's home tab: the shell has no tab at the index the design once named.
-    if (allowWithoutLogin || (await this.loggedIn())) void this.nav.navigateRoot('/tabs/home');
+    if (allowWithoutLogin || (await this.loggedIn()))
+      this.nav.navigateRoot('/tabs/home').catch(log.failure('navigation'));
   }
 
   // The login state (and the credential store behind it) is fetched only when a notification

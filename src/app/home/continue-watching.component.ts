@@ -3,6 +3,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { pictureAddress, textOf } from '../../../protocol/readers';
 import { WatchHistory, type WatchEntry } from '../playback/watch-history';
 import { TrashIconComponent } from './trash-icon.component';
+import { logger } from '../../logging/logger';
+
+const log = logger('home');
 
 /** How long a press is held before it offers to remove the video. */
 export const LONG_PRESS_MS = 600;
@@ -50,9 +53,11 @@ export class ContinueWatchingComponent {
       return;
     }
     // The item-detail navigation contract, with the item as last seen.
-    void this.nav.navigateForward('/item-detail', {
-      queryParams: { video: JSON.stringify(entry.item), type: 'video' },
-    });
+    this.nav
+      .navigateForward('/item-detail', {
+        queryParams: { video: JSON.stringify(entry.item), type: 'video' },
+      })
+      .catch(log.failure('navigation'));
   }
 
   pressStart(entry: WatchEntry): void {

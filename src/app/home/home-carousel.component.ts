@@ -64,10 +64,12 @@ export class HomeCarouselComponent {
       this.drop();
       this.carouselEl = el;
       if (!el) return;
-      void startCarousel(el, count).then((swiper) => {
-        if (this.carouselEl === el) this.swiper = swiper;
-        else swiper?.destroy();
-      });
+      startCarousel(el, count)
+        .then((swiper) => {
+          if (this.carouselEl === el) this.swiper = swiper;
+          else swiper?.destroy();
+        })
+        .catch(log.failure('carousel'));
     });
   }
 

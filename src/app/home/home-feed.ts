@@ -55,18 +55,23 @@ export class HomeFeed {
   private shownCategories: HomeCategory[] = [];
 
   getSlides(): void {
-    void this.catalogue.slides().then((result) => {
-      this.slidesFailed = result.kind === 'failed';
-      if (result.kind === 'refused') return this.toast(HOME_TOASTS.slides);
-      if (result.kind === 'failed') return this.toast(describeFailure(result.failure));
-      if (result.kind === 'missing' || result.value.slides.length === 0) return;
-      const { slides, baseUrl } = result.value;
-      carouselCode().catch(() => undefined);
-      this.sliderImageBaseUrl.set(baseUrl);
-      this.sliderImages.set(
-        slides.flatMap((slide) => encodeAddress(slide.image).map((image) => ({ ...slide, image }))),
-      );
-    });
+    this.catalogue
+      .slides()
+      .then((result) => {
+        this.slidesFailed = result.kind === 'failed';
+        if (result.kind === 'refused') return this.toast(HOME_TOASTS.slides);
+        if (result.kind === 'failed') return this.toast(describeFailure(result.failure));
+        if (result.kind === 'missing' || result.value.slides.length === 0) return;
+        const { slides, baseUrl } = result.value;
+        carouselCode().catch(() => undefined);
+        this.sliderImageBaseUrl.set(baseUrl);
+        this.sliderImages.set(
+          slides.flatMap((slide) =>
+            encodeAddress(slide.image).map((image) => ({ ...slide, image })),
+          ),
+        );
+      })
+      .catch(log.failure('slides'));
   }
 
   /** The recency check, then `init`. A chain that stops here still returns the refresher to rest. */
@@ -78,22 +83,25 @@ export class HomeFeed {
       this.loadFailed.set(true);
       done();
     };
-    void this.catalogue.recentVideoTime().then((result) => {
-      if (result.kind === 'refused' || result.kind === 'failed') {
-        this.toast(
-          result.kind === 'refused' ? HOME_TOASTS.vodtime : describeFailure(result.failure),
-        );
-        return stopped();
-      }
-      // The lists are asked for again: a failure notice stands until they fail once more.
-      this.loadFailed.set(false);
-      try {
-        if (result.kind === 'accepted') this.checkRecency(result.value);
-      } catch (e) {
-        log.error('recency check', e);
-      }
-      this.init(refresher);
-    });
+    this.catalogue
+      .recentVideoTime()
+      .then((result) => {
+        if (result.kind === 'refused' || result.kind === 'failed') {
+          this.toast(
+            result.kind === 'refused' ? HOME_TOASTS.vodtime : describeFailure(result.failure),
+          );
+          return stopped();
+        }
+        // The lists are asked for again: a failure notice stands until they fail once more.
+        this.loadFailed.set(false);
+        try {
+          if (result.kind === 'accepted') this.checkRecency(result.value);
+        } catch (e) {
+          log.error('recency check', e);
+        }
+        this.init(refresher);
+      })
+      .catch(log.failure('recent video time'));
   }
 
   /** Channels, categories and each category's videos; with a refresh handle it also renews the index. */
@@ -101,40 +109,46 @@ export class HomeFeed {
     const done = completion(refresher);
     this.channelsPending.set(true);
     const failed = (text: string) => (this.loadFailed.set(true), this.toast(text));
-    void this.catalogue.channels().then((result) => {
-      this.channelsPending.set(false);
-      if (result.kind === 'refused') return failed(HOME_TOASTS.lists);
-      if (result.kind === 'failed') return failed(describeFailure(result.failure));
-      if (result.kind === 'missing' || result.value.length === 0) return;
-      const channels = result.value;
-      if (this.refreshThumbnails) freshen(channels, 'image');
-      this.channels.set(channels);
-    });
-    void this.catalogue.categories().then((result) => {
-      if (result.kind === 'failed') {
-        failed(describeFailure(result.failure));
-        return done();
-      }
-      if (refresher) {
-        // Whatever the answer holds, refused or not, a refresh drops first and still ends.
-        try {
-          this.items.removeVideoItems();
-        } finally {
-          done();
+    this.catalogue
+      .channels()
+      .then((result) => {
+        this.channelsPending.set(false);
+        if (result.kind === 'refused') return failed(HOME_TOASTS.lists);
+        if (result.kind === 'failed') return failed(describeFailure(result.failure));
+        if (result.kind === 'missing' || result.value.length === 0) return;
+        const channels = result.value;
+        if (this.refreshThumbnails) freshen(channels, 'image');
+        this.channels.set(channels);
+      })
+      .catch(log.failure('channels'));
+    this.catalogue
+      .categories()
+      .then((result) => {
+        if (result.kind === 'failed') {
+          failed(describeFailure(result.failure));
+          return done();
         }
-      }
-      if (result.kind === 'refused') return failed(HOME_TOASTS.lists);
-      if (result.kind === 'missing' || result.value.categories.length === 0) return;
-      const shown: HomeCategory[] = result.value.categories.map((record) => ({
-        ...record,
-        loadingVideos: true,
-      }));
-      this.shownCategories = shown;
-      this.categories.set(shown);
-      sendInTurns(shown, (category, at) =>
-        this.loadVideos(shown, at, idText(category.id), refresher !== undefined),
-      );
-    });
+        if (refresher) {
+          // Whatever the answer holds, refused or not, a refresh drops first and still ends.
+          try {
+            this.items.removeVideoItems();
+          } finally {
+            done();
+          }
+        }
+        if (result.kind === 'refused') return failed(HOME_TOASTS.lists);
+        if (result.kind === 'missing' || result.value.categories.length === 0) return;
+        const shown: HomeCategory[] = result.value.categories.map((record) => ({
+          ...record,
+          loadingVideos: true,
+        }));
+        this.shownCategories = shown;
+        this.categories.set(shown);
+        sendInTurns(shown, (category, at) =>
+          this.loadVideos(shown, at, idText(category.id), refresher !== undefined),
+        );
+      })
+      .catch(log.failure('categories'));
   }
 
   /** Nothing to show because the lists failed: home says so in place of its rows. */
@@ -143,21 +157,24 @@ export class HomeFeed {
   }
 
   private loadVideos(shown: HomeCategory[], at: number, id: string, refreshing: boolean): void {
-    void this.catalogue.videoList(id).then((result) => {
-      // A failed list is shown empty without a word; a refused one is reported.
-      if (result.kind === 'failed')
-        return void this.update(shown, at, { videos: [], loadingVideos: false });
-      if (result.kind === 'refused') {
-        if (this.update(shown, at, { videos: [], loadingVideos: false }))
-          this.toast(HOME_TOASTS.lists);
-        return;
-      }
-      const videos = result.kind === 'accepted' ? result.value : [];
-      if (videos.length === 0) return void this.update(shown, at, { loadingVideos: false });
-      if (this.refreshThumbnails) freshen(videos, 'image_3');
-      if (refreshing) this.items.addItems(videos);
-      this.update(shown, at, { videos, loadingVideos: false });
-    });
+    this.catalogue
+      .videoList(id)
+      .then((result) => {
+        // A failed list is shown empty without a word; a refused one is reported.
+        if (result.kind === 'failed')
+          return void this.update(shown, at, { videos: [], loadingVideos: false });
+        if (result.kind === 'refused') {
+          if (this.update(shown, at, { videos: [], loadingVideos: false }))
+            this.toast(HOME_TOASTS.lists);
+          return;
+        }
+        const videos = result.kind === 'accepted' ? result.value : [];
+        if (videos.length === 0) return void this.update(shown, at, { loadingVideos: false });
+        if (this.refreshThumbnails) freshen(videos, 'image_3');
+        if (refreshing) this.items.addItems(videos);
+        this.update(shown, at, { videos, loadingVideos: false });
+      })
+      .catch(log.failure('video list'));
   }
 
   /** Applies a video answer to its category; false when a newer category list has replaced it. */

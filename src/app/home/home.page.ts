@@ -24,6 +24,9 @@ import { HomeCarouselComponent, SLIDE_OPTS } from './home-carousel.component';
 import { HomeFeed, type RefreshHandle } from './home-feed';
 import { HomeTileComponent } from './home-tile.component';
 import { labelRefresher } from './refresher-labels';
+import { logger } from '../../logging/logger';
+
+const log = logger('home');
 
 export { HOME_TOASTS, RECENT_VIDEO_TIME, type RefreshHandle } from './home-feed';
 export type { HomeCategory } from './category-shelf.component';
@@ -74,7 +77,9 @@ export class HomePage implements ViewWillEnter {
 
   constructor() {
     const reveal = setTimeout(() => this.loadHomePage.set(true), REVEAL_MS);
-    void onIdle({ timeout: REVEAL_MS }).then(() => this.contentBuilt.set(true));
+    onIdle({ timeout: REVEAL_MS })
+      .then(() => this.contentBuilt.set(true))
+      .catch(log.failure('reveal'));
     const stopReconnect = inject(NETWORK).onChange((online) => online && this.reconnected());
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(reveal);
@@ -158,8 +163,10 @@ export class HomePage implements ViewWillEnter {
   readonly openVideo = (video: CatalogueItem) => this.openItem(video, 'video');
 
   openItem(item: CatalogueItem, type: ItemType): void {
-    void this.nav.navigateForward('/item-detail', {
-      queryParams: { video: JSON.stringify(item), type },
-    });
+    this.nav
+      .navigateForward('/item-detail', {
+        queryParams: { video: JSON.stringify(item), type },
+      })
+      .catch(log.failure('navigation'));
   }
 }

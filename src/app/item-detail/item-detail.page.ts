@@ -173,16 +173,18 @@ export class ItemDetailPage {
     const type = this.type();
     if (this.activeRequest() || !detail || type === undefined) return;
     this.activeRequest.set(true);
-    void this.catalogue
+    this.catalogue
       .shortLink(
         shortLinkBody(this.env.config, deepLinkOf(this.env.config, idText(detail.id), type)),
       )
       .then((result) => {
         if (result.kind === 'accepted') return this.openSheet(detail, result.value);
-        if (result.kind === 'failed') void this.overlays.toast(errText(result.failure));
+        if (result.kind === 'failed')
+          this.overlays.toast(errText(result.failure)).catch(log.failure('toast'));
         else log.warn('the short-link answer carries no shortLink');
         this.activeRequest.set(false);
-      });
+      })
+      .catch(log.failure('short link'));
   }
 
   private openSheet(detail: CatalogueItem, link: string): void {
@@ -230,21 +232,26 @@ export class ItemDetailPage {
       return;
     }
     const overlay = this.overlays.loading();
-    void this.catalogue.videoInfo(idText(video.id)).then((result) => {
-      if (run === this.run) {
-        if (result.kind === 'accepted') {
-          const detail = withFreshPictures(result.value, Date.now());
-          this.videoDetail.set(detail);
-          this.track(detail, 'video');
-        } else {
-          if (result.kind === 'failed' && !this.network.online()) this.offline.set(true);
-          else this.failed.set(true);
-          if (result.kind === 'refused') void this.overlays.toast(DETAIL_REFUSED);
-          if (result.kind === 'failed') void this.overlays.toast(errText(result.failure));
+    this.catalogue
+      .videoInfo(idText(video.id))
+      .then((result) => {
+        if (run === this.run) {
+          if (result.kind === 'accepted') {
+            const detail = withFreshPictures(result.value, Date.now());
+            this.videoDetail.set(detail);
+            this.track(detail, 'video');
+          } else {
+            if (result.kind === 'failed' && !this.network.online()) this.offline.set(true);
+            else this.failed.set(true);
+            if (result.kind === 'refused')
+              this.overlays.toast(DETAIL_REFUSED).catch(log.failure('toast'));
+            if (result.kind === 'failed')
+              this.overlays.toast(errText(result.failure)).catch(log.failure('toast'));
+          }
         }
-      }
-      void overlay.dismiss();
-    });
+        overlay.dismiss().catch(log.failure('dismiss'));
+      })
+      .catch(log.failure('video info'));
   }
 
   private track(detail: CatalogueItem, label: 'video' | 'channel'): void {

@@ -82,20 +82,23 @@ export class DeepLinks {
   prefetch(): void {
     const userId = storedUserId(this.storage.get('user'));
     this.storedUser.set(userId);
-    void this.catalogue.channels().then((result) => {
-      if (result.kind === 'failed')
-        return log.warn(
-          'channel prefetch failed; links are not handled in this run',
-          String(result.failure),
-        );
-      if (result.kind === 'refused')
-        return log.warn('the channel list was refused; links are not handled in this run');
-      if (result.kind === 'accepted') this.channelList.set(result.value);
-      if (this.env.config.allowWithoutLogin) this.listen();
-      else if (isSet(userId)) setTimeout(() => this.listen(), LISTEN_DELAY_MS);
-      // Nobody stored: a link that opened the app waits for the login instead of being lost.
-      else this.listen();
-    });
+    this.catalogue
+      .channels()
+      .then((result) => {
+        if (result.kind === 'failed')
+          return log.warn(
+            'channel prefetch failed; links are not handled in this run',
+            String(result.failure),
+          );
+        if (result.kind === 'refused')
+          return log.warn('the channel list was refused; links are not handled in this run');
+        if (result.kind === 'accepted') this.channelList.set(result.value);
+        if (this.env.config.allowWithoutLogin) this.listen();
+        else if (isSet(userId)) setTimeout(() => this.listen(), LISTEN_DELAY_MS);
+        // Nobody stored: a link that opened the app waits for the login instead of being lost.
+        else this.listen();
+      })
+      .catch(log.failure('channels'));
   }
 
   private listen(): void {
@@ -146,11 +149,13 @@ export class DeepLinks {
   /** Where a login is required, nothing opens while nobody is logged in: it waits for the login. */
   private request(target: Target): void {
     if (this.env.config.allowWithoutLogin) return this.resolve(target);
-    void this.memberState().then((users) => {
-      if (users.isLoggedIn()) return this.resolve(target);
-      log.info('a link waits for the login');
-      this.held = target;
-    });
+    this.memberState()
+      .then((users) => {
+        if (users.isLoggedIn()) return this.resolve(target);
+        log.info('a link waits for the login');
+        this.held = target;
+      })
+      .catch(log.failure('member state'));
   }
 
   /** The login state, with the account code fetched on first need; follows logins and sign-outs. */
@@ -196,17 +201,20 @@ export class DeepLinks {
 
   private resolve({ type, itemId, freshChannels }: Target): void {
     if (type === 'video') {
-      void this.catalogue.videoInfo(itemId).then((result) => {
-        if (result.kind === 'accepted') return this.show(result.value, 'video');
-        if (result.kind === 'failed') return this.failed('video', itemId, result.failure);
-        log.warn(
-          result.kind === 'missing'
-            ? 'dropped a video link whose answer has no video'
-            : 'dropped a video link the catalogue refused',
-          itemId,
-        );
-        this.gone();
-      });
+      this.catalogue
+        .videoInfo(itemId)
+        .then((result) => {
+          if (result.kind === 'accepted') return this.show(result.value, 'video');
+          if (result.kind === 'failed') return this.failed('video', itemId, result.failure);
+          log.warn(
+            result.kind === 'missing'
+              ? 'dropped a video link whose answer has no video'
+              : 'dropped a video link the catalogue refused',
+            itemId,
+          );
+          this.gone();
+        })
+        .catch(log.failure('video info'));
       return;
     }
     const openChannel = (channels: readonly CatalogueItem[]) => {
@@ -216,28 +224,33 @@ export class DeepLinks {
       this.gone();
     };
     if (!freshChannels) return openChannel(this.channelList());
-    void this.catalogue.channels().then((result) => {
-      if (result.kind === 'failed') return this.failed('channel', itemId, result.failure);
-      if (result.kind === 'refused') {
-        log.warn('dropped a channel address: the channel list was refused', itemId);
-        return this.gone();
-      }
-      openChannel(result.kind === 'accepted' ? result.value : []);
-    });
+    this.catalogue
+      .channels()
+      .then((result) => {
+        if (result.kind === 'failed') return this.failed('channel', itemId, result.failure);
+        if (result.kind === 'refused') {
+          log.warn('dropped a channel address: the channel list was refused', itemId);
+          return this.gone();
+        }
+        openChannel(result.kind === 'accepted' ? result.value : []);
+      })
+      .catch(log.failure('channels'));
   }
 
   private gone(): void {
-    void this.overlays.toast(LINK_TOASTS.gone);
+    this.overlays.toast(LINK_TOASTS.gone).catch(log.failure('toast'));
   }
 
   private failed(kind: string, itemId: string, failure: unknown): void {
     log.warn(`dropped a ${kind} link whose lookup failed`, itemId, describeFailure(failure));
-    void this.overlays.toast(describeFailure(failure));
+    this.overlays.toast(describeFailure(failure)).catch(log.failure('toast'));
   }
 
   private show(item: CatalogueItem, type: string): void {
-    void this.nav.navigateForward('/item-detail', {
-      queryParams: { video: JSON.stringify(item), type },
-    });
+    this.nav
+      .navigateForward('/item-detail', {
+        queryParams: { video: JSON.stringify(item), type },
+      })
+      .catch(log.failure('navigation'));
   }
 }

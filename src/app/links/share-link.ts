@@ -21,13 +21,16 @@ export class ShareLinkLoader {
   private readonly storage = inject(LOCAL_STORAGE);
 
   fetch(): void {
-    void this.catalogue.shareUrl().then((result) => {
-      if (result.kind === 'accepted')
-        this.storage.set(SHARE_URL_KEY, normaliseShareUrl(result.value));
-      else if (result.kind === 'refused') log.warn('the lookup refused; the stored link stays');
-      else if (result.kind === 'missing')
-        log.warn('the answer carries no link; the stored link stays');
-      else log.warn('fetch failed', String(result.failure));
-    });
+    this.catalogue
+      .shareUrl()
+      .then((result) => {
+        if (result.kind === 'accepted')
+          this.storage.set(SHARE_URL_KEY, normaliseShareUrl(result.value));
+        else if (result.kind === 'refused') log.warn('the lookup refused; the stored link stays');
+        else if (result.kind === 'missing')
+          log.warn('the answer carries no link; the stored link stays');
+        else log.warn('fetch failed', String(result.failure));
+      })
+      .catch(log.failure('share url'));
   }
 }

@@ -111,18 +111,18 @@ export class LoginPage {
   async loginCheck(): Promise<void> {
     const saved = await this.user.savedAccount();
     if (!saved.username || !saved.password) {
-      void this.user.logout();
+      this.user.logout().catch(log.failure('logout'));
       this.revealLater();
       return;
     }
     this.user.login({ username: saved.username, password: saved.password }).then(
       (read) => {
         if (read.kind === 'accepted') {
-          void this.nav.navigateRoot('/tabs');
+          this.nav.navigateRoot('/tabs').catch(log.failure('navigation'));
           return;
         }
         // Refused now (wrong password, unpaid): the saved credentials are of no further use.
-        void this.user.logout();
+        this.user.logout().catch(log.failure('logout'));
         this.revealLater();
       },
       // No answer says nothing about the account: keep the credentials so the next start tries again.
@@ -133,40 +133,44 @@ export class LoginPage {
   doLogin(): void {
     const account = this.account();
     if (account.username === '') {
-      void this.overlays.toast(LOGIN_TEXTS.usernameRequired);
+      this.overlays.toast(LOGIN_TEXTS.usernameRequired).catch(log.failure('toast'));
       return;
     }
     if (account.password === '') {
-      void this.overlays.toast(LOGIN_TEXTS.passwordRequired);
+      this.overlays.toast(LOGIN_TEXTS.passwordRequired).catch(log.failure('toast'));
       return;
     }
     if (this.activeRequest()) return;
     this.activeRequest.set(true);
     const loading = this.overlays.loading();
-    void loading.shown.then(() =>
-      this.user.login({ ...account }).then(
-        (read) => {
-          if (read.kind === 'accepted') {
-            // The screen is left, so "Sign in" stays disabled.
-            void this.nav.navigateRoot('/tabs');
-            void loading.dismiss();
-            return;
-          }
-          void this.overlays.toast(
-            read.kind === 'unpaid'
-              ? LOGIN_TEXTS.nonPayment
-              : (read.reason ?? LOGIN_TEXTS.refusedFallback),
-          );
-          this.activeRequest.set(false);
-          void loading.dismiss();
-        },
-        () => {
-          this.activeRequest.set(false);
-          void loading.dismiss();
-          void this.overlays.toast(LOGIN_TEXTS.requestFailed);
-        },
-      ),
-    );
+    loading.shown
+      .then(() =>
+        this.user.login({ ...account }).then(
+          (read) => {
+            if (read.kind === 'accepted') {
+              // The screen is left, so "Sign in" stays disabled.
+              this.nav.navigateRoot('/tabs').catch(log.failure('navigation'));
+              loading.dismiss().catch(log.failure('dismiss'));
+              return;
+            }
+            this.overlays
+              .toast(
+                read.kind === 'unpaid'
+                  ? LOGIN_TEXTS.nonPayment
+                  : (read.reason ?? LOGIN_TEXTS.refusedFallback),
+              )
+              .catch(log.failure('toast'));
+            this.activeRequest.set(false);
+            loading.dismiss().catch(log.failure('dismiss'));
+          },
+          () => {
+            this.activeRequest.set(false);
+            loading.dismiss().catch(log.failure('dismiss'));
+            this.overlays.toast(LOGIN_TEXTS.requestFailed).catch(log.failure('toast'));
+          },
+        ),
+      )
+      .catch(log.failure('login'));
   }
 
   doRegister(): void {
@@ -179,7 +183,7 @@ export class LoginPage {
     ref.onMessage((data) => {
       if (!signUpCompleted(data)) return;
       ref.close();
-      void this.overlays.toast(LOGIN_TEXTS.signedUp);
+      this.overlays.toast(LOGIN_TEXTS.signedUp).catch(log.failure('toast'));
     });
   }
 

@@ -90,11 +90,11 @@ export class Playback {
     this.player.available().then(
       (available) => {
         if (available) this.player.play(video, events);
-        else void this.overlays.alert(NO_PLAYER);
+        else this.overlays.alert(NO_PLAYER).catch(log.failure('alert'));
       },
       (e: unknown) => {
         log.warn('availability check failed', e);
-        void this.overlays.alert(NO_PLAYER);
+        this.overlays.alert(NO_PLAYER).catch(log.failure('alert'));
       },
     );
   }

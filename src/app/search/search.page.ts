@@ -124,7 +124,10 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     // The view may have changed size while another tab was shown.
     this.measure();
     clearTimeout(this.focusTimer);
-    this.focusTimer = setTimeout(() => void this.searchbar().setFocus(), FOCUS_MS);
+    this.focusTimer = setTimeout(
+      () => void this.searchbar().setFocus().catch(log.failure('search bar focus')),
+      FOCUS_MS,
+    );
   }
 
   // A focus due after the viewer has left would raise the keyboard over another tab.
@@ -147,7 +150,10 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** "Try again": the lists loaded again, and the search run again on what they brought. */
   retry(): void {
-    void this.items.refill().then(() => this.search());
+    this.items
+      .refill()
+      .then(() => this.search())
+      .catch(log.failure('refill'));
   }
 
   private search(): void {
@@ -156,9 +162,11 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   openItem(item: Item): void {
-    void this.nav.navigateForward('/item-detail', {
-      queryParams: { video: JSON.stringify(item), type: 'video' },
-    });
+    this.nav
+      .navigateForward('/item-detail', {
+        queryParams: { video: JSON.stringify(item), type: 'video' },
+      })
+      .catch(log.failure('navigation'));
   }
 
   /** Works out which rows the scrolled view shows; the search row above them scrolls along. */

@@ -11,6 +11,9 @@ import { DEPLOYMENT, ENVIRONMENT } from '../../environments/tokens';
 import { DEVICE } from '../../platform/device/device.port';
 import { INSTALL } from '../../platform/install/install.port';
 import { UserService } from '../../services/user.service';
+import { logger } from '../../logging/logger';
+
+const log = logger('settings');
 
 /** The link rows show only after local midnight at the start of this day. */
 const LINKS_FROM = new Date(2021, 6, 25);
@@ -66,7 +69,7 @@ export class SettingsPage {
 
   /** The browser's own install dialog; the offer goes once it has been shown. */
   installApp(): void {
-    void this.install.install();
+    this.install.install().catch(log.failure('install'));
   }
 
   async signout(): Promise<void> {

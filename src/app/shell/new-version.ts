@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_UPDATES } from '../../platform/app-updates/app-updates.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
+import { logger } from '../../logging/logger';
+
+const log = logger('updates');
 
 export const NEW_VERSION_TEXT = 'A new version is ready';
 export const RELOAD_TEXT = 'Reload';
@@ -16,7 +19,7 @@ export class NewVersionNotice {
   private announced = false;
 
   start(): void {
-    this.updates.start(() => void this.announce());
+    this.updates.start(() => void this.announce().catch(log.failure('announce')));
   }
 
   private async announce(): Promise<void> {

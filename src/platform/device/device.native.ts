@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { nativeShell, plugin, shellPlatform } from '../plugins';
 import { WebDevice } from './device.web';
+import { logger } from '../../logging/logger';
+
+const log = logger('device');
 
 /**
  * Inside the Capacitor shell: the status bar, launch splash and exit go to their plugins, which
@@ -27,7 +30,7 @@ export class NativeDevice extends WebDevice {
   }
 
   override exitApp(): void {
-    void import('@capacitor/app').then(({ App }) => App.exitApp());
+    import('@capacitor/app').then(({ App }) => App.exitApp()).catch(log.failure('exit'));
   }
 
   override openExternal(url: string): void {

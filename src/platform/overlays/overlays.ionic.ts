@@ -1,6 +1,9 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalHandle, OverlayHandle, OverlaysPort } from './overlays.port';
+import { logger } from '../../logging/logger';
+
+const log = logger('overlays');
 
 /**
  * The same on every platform: Ionic draws these overlays inside the web view. Toasts, the busy
@@ -35,7 +38,7 @@ export class IonicOverlays implements OverlaysPort {
       if (--this.holds > 0 || !this.held) return;
       const waiting = this.held;
       this.held = null;
-      void this.showInTurn(waiting);
+      this.showInTurn(waiting).catch(log.failure('toast'));
       this.waiting.splice(0).forEach((show) => show());
     };
   }

@@ -103,7 +103,7 @@ export class PlayerSession {
       play: () => this.play(),
       stop: () => this.leave(),
     });
-    if (this.setup.fillScreen) void this.fillScreen();
+    if (this.setup.fillScreen) this.fillScreen().catch(log.failure('fill screen'));
   }
 
   showController(): void {
@@ -158,14 +158,15 @@ export class PlayerSession {
     this.state.loading();
     this.media.setAttribute('src', this.setup.url);
     // hls-video makes its hls.js instance a moment after the source is set.
-    void Promise.resolve()
+    Promise.resolve()
       .then(() => Promise.resolve())
       .then(() => {
         const hls = this.media.api;
         hls?.on(Hls.Events.ERROR, (_e, data) => {
           if (data.fatal) this.failWith(`stream error: ${data.type} ${data.details}`);
         });
-      });
+      })
+      .catch(log.failure('stream error watch'));
   }
 
   private retry(): void {

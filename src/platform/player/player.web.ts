@@ -24,7 +24,7 @@ export class WebPlayer implements PlayerPort {
   loadEngine: () => Promise<PlayerEngine> = () => import('./player-session');
 
   prefetch(): void {
-    void this.load();
+    this.load().catch(log.failure('load'));
   }
 
   async available(): Promise<boolean> {
@@ -61,15 +61,17 @@ export class WebPlayer implements PlayerPort {
   private open(setup: SessionSetup, events: PlaybackEvents): void {
     this.close();
     const generation = this.generation;
-    void this.load().then((engine) => {
-      if (generation !== this.generation) return;
-      if (!engine) {
-        events.failed?.('the player could not be loaded');
-        return;
-      }
-      this.session = new engine.PlayerSession(this.doc, setup, events);
-      this.session.open();
-    });
+    this.load()
+      .then((engine) => {
+        if (generation !== this.generation) return;
+        if (!engine) {
+          events.failed?.('the player could not be loaded');
+          return;
+        }
+        this.session = new engine.PlayerSession(this.doc, setup, events);
+        this.session.open();
+      })
+      .catch(log.failure('load'));
   }
 
   private load(): Promise<PlayerEngine | null> {

@@ -80,7 +80,7 @@ export class CopyLinkSheetComponent {
   }
 
   close(): void {
-    void this.modals.dismiss({ copied: this.copied });
+    this.modals.dismiss({ copied: this.copied }).catch(log.failure('dismiss'));
   }
 
   select(event: Event): void {
