@@ -17,9 +17,11 @@ import { pathOf } from './http.ts';
 import { checkLimits, registerRateLimits, type LimitOptions } from './limits.ts';
 import { loadClips } from './media.ts';
 import { Members, readAccountsFile, signUpPage } from './members.ts';
+import type { GuideFeedOptions } from './guide.ts';
 import { createRandom } from './rng.ts';
 import appFiles, { appSite } from './routes/app.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { guideRoutes } from './routes/guide.ts';
 import crossOrigin from './routes/cross-origin.ts';
 import fallbacks from './routes/fallbacks.ts';
 import faults from './routes/faults.ts';
@@ -56,6 +58,8 @@ export interface DemoOperatorOptions {
   accountsFile?: string;
   /** Per-address and overall limits on logins and sign-ups; see limits.ts for the defaults. */
   limits?: LimitOptions;
+  /** Another answer for the programme guide's feed. */
+  guide?: GuideFeedOptions;
 }
 
 /** Endpoints whose answers carry a status flag, so a refusal means something to the app. */
@@ -168,6 +172,7 @@ export async function createDemoOperator(options: DemoOperatorOptions): Promise<
   if (registerPath !== '/')
     await app.register(signUpRoutes, { members, path: registerPath, rateLimit: rateLimits.signUp });
   await app.register(shortLinkRoutes, { deployment });
+  await app.register(guideRoutes, { feed: options.guide });
   await app.register(mediaRoutes, {
     catalogue,
     clips,

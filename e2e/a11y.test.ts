@@ -134,9 +134,14 @@ test.describe('accessibility', () => {
     await checkScreen(page, 'home');
     for (const name of TABS) await expect(tab(page, name)).toBeVisible();
 
+    // Once the start has settled the programme guide is in, and its control with it.
+    await page.clock.fastForward(6000);
+    const guide = homeSection(page, 'Watch Channel').getByRole('button', { name: 'Guide' });
+    await expect(guide).toBeVisible();
     // Tabbing starts where the viewer last touched: the top of the screen.
     await page.getByRole('heading', { name: 'Watch Channel' }).click();
     const stops = [
+      guide,
       ...catalogue.channels.map((c) =>
         homeSection(page, 'Watch Channel').getByRole('button', { name: c.title, exact: true }),
       ),
@@ -247,6 +252,20 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('dialog', { name: 'Demo News 24' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
     await checkScreen(page, 'web player (channel)');
+  });
+
+  test("the programme guide and a programme's details", async ({ page, app }) => {
+    await openHome(page, app);
+    // The guide is read once the start has settled.
+    await page.clock.fastForward(6000);
+    await homeSection(page, 'Watch Channel').getByRole('button', { name: 'Guide' }).click();
+    const grid = page.getByRole('region', { name: 'Programme guide' });
+    await expect(grid.getByRole('button', { name: 'Demo Docs' })).toBeVisible();
+    await checkScreen(page, 'guide');
+    await grid.locator('.programme').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await checkScreen(page, 'guide (programme details)');
   });
 
   test.describe('with a login required', () => {

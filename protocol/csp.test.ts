@@ -20,6 +20,7 @@ test('the policy follows the deployment: its services for requests, its member s
   remote.services.memberSite = 'https://members.operator.example';
   remote.config.registerLink = 'https://members.operator.example/join';
   remote.channelStreamImage = 'https://cdn.operator.example/live.png';
+  remote.guideUrl = 'https://epg.operator.example/guide.xml';
   remote.config.domainUriPrefix = 'https://go.operator.example/s';
   const p = directives(contentSecurityPolicy(remote));
   assert.deepEqual(p['script-src'], ["'self'"]);

@@ -14,7 +14,11 @@ export function contentSecurityPolicy(d: Deployment): string {
   const member = new URL(d.config.registerLink).origin;
   // Plain-http origins are loopback only (the demo and tests); pictures and streams come from them there.
   const local = unique(
-    [...services, new URL(d.channelStreamImage).origin].filter((o) => LOOPBACK.test(o)),
+    [
+      ...services,
+      new URL(d.channelStreamImage).origin,
+      ...(d.guideUrl ? [new URL(d.guideUrl).origin] : []),
+    ].filter((o) => LOOPBACK.test(o)),
   );
   // Google's tag and where it sends, only for a GA4 measurement id (the tag loads only then).
   const ga4 = /^G-/.test(d.analyticsTrackerId);

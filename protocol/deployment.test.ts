@@ -74,6 +74,12 @@ test('each bad or missing value is reported on a line naming its key', () => {
       /^services\.catalogue: expected an origin/,
     ],
     [
+      'guide over plain http',
+      (r) => (r.guideUrl = 'http://epg.example.com/guide.xml'),
+      /^guideUrl: expected an https:\/\/ address$/,
+    ],
+    ['guide not an address', (r) => (r.guideUrl = 'guide.xml'), /^guideUrl: expected an https/],
+    [
       'trailing slash',
       (r) => (r.config.firebaseDynamicLink = 'https://watch.example.com/'),
       /^config\.firebaseDynamicLink: .*trailing/,
@@ -112,11 +118,12 @@ test('plain http is accepted on loopback hosts only', () => {
     const raw = demo();
     raw.services.memberSite = address;
     raw.config.registerLink = `${address}/member/register`;
+    raw.guideUrl = `${address}/guide.xml`;
     if (ok) assert.doesNotThrow(() => parseDeployment(raw, {}), address);
     else
       assert.deepEqual(
         problems(raw).map((p) => p.split(':')[0]),
-        ['config.registerLink', 'services.memberSite'],
+        ['config.registerLink', 'services.memberSite', 'guideUrl'],
         address,
       );
   }

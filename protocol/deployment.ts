@@ -104,6 +104,9 @@ export const deploymentSchema = z.strictObject({
     'a tracker id UA-#########-#, or a GA4 measurement id G- and 4 to 12 upper-case letters or digits',
   ),
   channelStreamImage: httpsAddress,
+  // The operator's programme guide (XMLTV, plain or gzip). Without it the app shows no guide and
+  // fetches nothing for one.
+  guideUrl: httpsAddress.optional(),
   settings: z.strictObject({
     website: httpsAddress,
     roku: httpsAddress,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { deploymentSchema } from '../protocol/deployment.ts';
 import { loadDeployment } from '../protocol/deployment-file.ts';
-import { environmentSource } from './generate-environment.ts';
+import { environmentSource, guideEnvironmentSource } from './generate-environment.ts';
 
 test('the generated record has exactly production and config, with every config member', () => {
   const source = environmentSource(
@@ -37,4 +37,15 @@ test('a deployment with a bad value fails the generation with a line naming the 
   assert.equal(run.status, 1);
   assert.match(run.stderr, /config\.iosAppStoreId: expected 10 decimal digits/);
   assert.match(run.stderr, /settings\.roku: missing/);
+});
+
+test('the guide address goes to a file of its own, undefined without one', () => {
+  const demo = loadDeployment('deployments/demo.json', {});
+  assert.ok(!environmentSource(demo, 'demo.json').includes('guideUrl'));
+  assert.match(
+    guideEnvironmentSource(demo, 'demo.json'),
+    /export const guideUrl: string \| undefined = "http:\/\/127\.0\.0\.1:8100\/guide\.xml";/,
+  );
+  const none = loadDeployment('deployments/test-ga4.json', {});
+  assert.match(guideEnvironmentSource(none, 'ga4.json'), /= undefined;/);
 });

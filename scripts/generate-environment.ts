@@ -36,6 +36,16 @@ function deepFreeze<T>(value: T): T {
 `;
 }
 
+/**
+ * The guide's address, in a file of its own: only the guide's code reads it, and that loads after
+ * the first screen, whose bundle has no byte to spare.
+ */
+export function guideEnvironmentSource(d: Deployment, file: string): string {
+  return `// Generated from ${file} by scripts/generate-environment.ts. Do not edit.
+export const guideUrl: string | undefined = ${JSON.stringify(d.guideUrl) ?? 'undefined'};
+`;
+}
+
 function main() {
   const file = process.env['DEPLOYMENT'] || DEFAULT_DEPLOYMENT;
   const out = join(root, 'src/environments/environment.ts');
@@ -48,6 +58,7 @@ function main() {
       join(dirname(out), 'manifest.webmanifest'),
       `${JSON.stringify(webManifest(d, buildLanguage()), null, 2)}\n`,
     );
+    writeFileSync(join(dirname(out), 'guide-environment.ts'), guideEnvironmentSource(d, file));
     console.log(`Deployment ${file} → src/environments/environment.ts, manifest.webmanifest`);
   } catch (e) {
     if (!(e instanceof DeploymentError)) throw e;

@@ -243,7 +243,7 @@ class Walk {
 
   async home(): Promise<void> {
     await this.open('/tabs/home');
-    await this.channelSection().getByRole('button').first().waitFor();
+    await this.channelSection().locator('.tile').first().waitFor();
     await this.picturesLoaded();
   }
 
@@ -316,7 +316,7 @@ class Walk {
 
   async channelDetail(): Promise<void> {
     await this.open('/tabs/home');
-    await this.channelSection().getByRole('button').first().click();
+    await this.channelSection().locator('.tile').first().click();
     await this.page.getByRole('button', { name: 'Play' }).waitFor();
     await this.picturesLoaded();
   }

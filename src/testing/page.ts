@@ -9,6 +9,7 @@ import { vi } from 'vitest';
 import { environment } from '../environments/environment';
 import type { AppConfig } from '../environments/environment.types';
 import { ENVIRONMENT } from '../environments/tokens';
+import { GUIDE_URL } from '../environments/guide-token';
 import { OVERLAYS } from '../platform/overlays/overlays.port';
 import { LOCAL_STORAGE } from '../platform/storage/storage.port';
 
@@ -54,6 +55,8 @@ export function setupPage(opts: PageOptions = {}) {
       },
       { provide: OVERLAYS, useValue: overlays },
       { provide: NavController, useValue: nav },
+      // A deployment without a programme guide, unless the test gives one.
+      { provide: GUIDE_URL, useValue: undefined },
       ...(opts.providers ?? []),
     ],
   });

@@ -3,7 +3,9 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterRenderEffect,
+  effect,
   inject,
   onIdle,
   signal,
@@ -16,8 +18,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import type Swiper from 'swiper';
+import { GUIDE_URL } from '../../environments/guide-token';
 import type { CatalogueItem, ItemType } from '../../models/catalogue';
 import { NETWORK } from '../../platform/network/network.port';
+import type { GuideService } from '../../services/guide/guide.service';
+import { progressOf } from '../guide/programme-time';
 import { CategoryShelfComponent, PLACEHOLDER_TILES } from './category-shelf.component';
 import { ContinueWatchingComponent } from './continue-watching.component';
 import { HomeCarouselComponent, SLIDE_OPTS } from './home-carousel.component';
@@ -54,6 +59,12 @@ const FOCUS_AHEAD = 3;
 export class HomePage implements ViewWillEnter {
   private readonly feed = new HomeFeed();
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
+  /** The deployment has a programme guide; its code loads apart from the first screen's. */
+  private readonly guideEnabled = !!inject(GUIDE_URL);
+  private readonly guide = signal<GuideService | null>(null);
+  /** The screen has been destroyed: a guide's code arriving later has nothing to join. */
+  private gone = false;
 
   readonly loadHomePage = signal(false);
   /** The content is built, still hidden, once the browser is idle before the reveal. */
@@ -82,8 +93,14 @@ export class HomePage implements ViewWillEnter {
       .catch(log.failure('reveal'));
     const stopReconnect = inject(NETWORK).onChange((online) => online && this.reconnected());
     inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
       clearTimeout(reveal);
       stopReconnect();
+    });
+    // The guide reads the feed for the catalogue's channels, as they arrive.
+    effect(() => {
+      const channels = this.channels();
+      if (this.guideEnabled && channels.length) untracked(() => this.joinGuide(channels));
     });
     // Once shown, the carousel (perhaps built while the content was hidden) measures itself
     // again, before the screen is painted: nothing moves at the reveal.
@@ -138,6 +155,31 @@ export class HomePage implements ViewWillEnter {
 
   init(refresher?: RefreshHandle): void {
     this.feed.init(refresher);
+  }
+
+  /** A guide is in hand: without one (none yet, or its feed failed) home has no Guide control. */
+  hasGuide(): boolean {
+    return !!this.guide()?.guide();
+  }
+
+  /** What the guide has on now on the channel, and how far it has gone (0 to 100). */
+  onNow(channel: CatalogueItem): { title: string; progress: number } | null {
+    const guide = this.guide();
+    const now = guide?.onNow(channel.id).now;
+    return guide && now ? { title: now.title, progress: progressOf(now, guide.now()) } : null;
+  }
+
+  openGuide(): void {
+    void this.nav.navigateForward('/guide');
+  }
+
+  private joinGuide(channels: CatalogueItem[]): void {
+    void import('../../services/guide/guide.service').then(({ GuideService }) => {
+      if (this.gone) return;
+      const guide = this.injector.get(GuideService);
+      guide.useChannels(channels);
+      this.guide.set(guide);
+    });
   }
 
   nothingLoaded(): boolean {

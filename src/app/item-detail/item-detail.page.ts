@@ -8,6 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 import { ENVIRONMENT } from '../../environments/tokens';
@@ -24,6 +25,9 @@ import { idText, pictureAddress, textOf } from '../../../protocol/readers';
 import { isCatalogueItem } from '../../../protocol/records';
 import { SHARE_URL_KEY } from '../links/share-link';
 import { Playback } from '../playback/playback';
+import { ChannelProgrammes } from '../guide/channel-programmes';
+import { GAP_TEXT, spanOf, timeOf } from '../guide/programme-time';
+import { GuideService } from '../../services/guide/guide.service';
 import { freshAddress } from '../shared/fresh-address';
 import { shareRequest } from './sharing';
 import { deepLinkOf, shortLinkBody } from '../../../protocol/short-links';
@@ -75,6 +79,12 @@ export class ItemDetailPage {
   private readonly sheet = inject(SHARE_SHEET);
   private readonly playback = inject(Playback);
   private readonly network = inject(NETWORK);
+  private readonly nav = inject(NavController);
+  /** A channel's programmes from the guide, when the deployment has one. */
+  readonly channelGuide = new ChannelProgrammes(inject(GuideService), () => this.video()?.id);
+  readonly gapText = GAP_TEXT;
+  readonly span = spanOf;
+  readonly time = timeOf;
 
   /** The passed item: what the header, heading and description show. */
   readonly video = signal<CatalogueItem | undefined>(undefined);
@@ -146,6 +156,10 @@ export class ItemDetailPage {
     this.offline.set(false);
     this.run++;
     this.load();
+  }
+
+  openGuide(): void {
+    void this.nav.navigateForward('/guide');
   }
 
   playVideo(): void {

@@ -18,4 +18,7 @@ export const routes: Routes = [
     ],
   },
   { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
+  // Over the tabs like the detail screen, behind the member guard of the table holding this one;
+  // the page is its file's default export. Both spare bytes of the first bundle.
+  { path: 'guide', loadComponent: () => import('../guide/guide.page') },
 ];

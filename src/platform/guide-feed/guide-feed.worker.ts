@@ -1,0 +1,6 @@
+// One read of the feed per worker: fetch, unpack, parse, and post the kept window back.
+import { fetchGuide, type FeedRequest } from '../../services/guide/feed';
+
+addEventListener('message', (event: MessageEvent<FeedRequest>) => {
+  void fetchGuide(event.data).then((result) => postMessage(result));
+});
