@@ -1,4 +1,4 @@
-// `npm run typecheck`: tsc over every part, each with its own tsconfig (the app and its tests, the
+// `npm run typecheck`: tsc over every part, each with its own tsconfig (the app, its worker and its tests, the
 // browser tests, the servers, the kit, the scripts, the benchmarks and the shared protocol),
 // several at once. Writes the generated environment first, since the app imports it.
 import { execFile } from 'node:child_process';
@@ -11,6 +11,7 @@ const root = resolve(import.meta.dirname, '..');
 const tsc = resolve(root, 'node_modules/typescript/bin/tsc');
 const PROJECTS = [
   'tsconfig.app.json',
+  'tsconfig.worker.json',
   'tsconfig.test.json',
   'tsconfig.node.json',
   'demo-operator/tsconfig.json',

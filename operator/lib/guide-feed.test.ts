@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { GUIDE_PATH } from '../../demo-operator/guide.ts';
+import { GUIDE_PATH, type GuideFeedOptions } from '../../demo-operator/guide.ts';
 import { operator } from '../../demo-operator/test-support.ts';
 import { checkGuide } from './guide-feed.ts';
 import { probe } from './http.ts';
@@ -11,7 +11,7 @@ const CHANNELS = [
   { id: '105', title: 'Nowhere' },
 ];
 
-async function verdicts(guide?: Parameters<typeof operator>[0]['guide']) {
+async function verdicts(guide?: GuideFeedOptions) {
   const app = await operator({ guide });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
