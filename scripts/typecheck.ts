@@ -1,6 +1,6 @@
-// `npm run typecheck`: tsc over every part, each with its own tsconfig (the app, its worker and its tests, the
-// browser tests, the servers, the kit, the scripts, the benchmarks and the shared protocol),
-// several at once. Writes the generated environment first, since the app imports it.
+// `npm run typecheck`: tsc over every part, each with its own tsconfig (the app, its worker and
+// its tests, the browser tests, the servers, the kit, the scripts, the benchmarks and the shared
+// protocol), several at once. Writes the generated environment first, since the app imports it.
 import { execFile } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
