@@ -1,6 +1,9 @@
 import { captureLog } from '../../testing/log';
 import { TestBed } from '@angular/core/testing';
 import { DEPLOYMENT, ENVIRONMENT } from '../../environments/tokens';
+import { GUIDE_URL } from '../../environments/guide-token';
+import { saveGuide } from '../../services/guide/guide-store';
+import type { PackedGuide } from '../../services/guide/guide-types';
 import { ANALYTICS } from '../../platform/analytics/analytics.port';
 import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
@@ -24,9 +27,17 @@ const video = {
   dash_playback: 'https://vod.test/2002.mpd',
 };
 
-function setup(opts: { ios?: boolean; available?: boolean; analytics?: boolean } = {}) {
+function setup(
+  opts: { ios?: boolean; available?: boolean; analytics?: boolean; guide?: PackedGuide } = {},
+) {
   const calls: string[] = [];
   const stored = new Map<string, string>();
+  const storage = {
+    get: (k: string) => stored.get(k) ?? null,
+    set: (k: string, v: string) => void stored.set(k, v),
+    remove: (k: string) => void stored.delete(k),
+  };
+  if (opts.guide) void saveGuide(storage, opts.guide);
   const player = {
     available: vi.fn(async () => opts.available ?? true),
     prefetch: vi.fn(),
@@ -53,14 +64,8 @@ function setup(opts: { ios?: boolean; available?: boolean; analytics?: boolean }
       { provide: ANALYTICS, useValue: analytics },
       { provide: OVERLAYS, useValue: overlays },
       { provide: DEVICE, useValue: { isIos: () => !!opts.ios } },
-      {
-        provide: LOCAL_STORAGE,
-        useValue: {
-          get: (k: string) => stored.get(k) ?? null,
-          set: (k: string, v: string) => void stored.set(k, v),
-          remove: (k: string) => void stored.delete(k),
-        },
-      },
+      { provide: LOCAL_STORAGE, useValue: storage },
+      { provide: GUIDE_URL, useValue: opts.guide ? 'https://epg.test/guide.xml' : undefined },
     ],
   });
   return { playback: TestBed.inject(Playback), player, analytics, overlays, calls, stored };
@@ -93,6 +98,51 @@ describe('the full-screen player (Android, and the browser’s)', () => {
       'channel',
       101,
     );
+  });
+
+  it('with a guide, a channel names its programme on now, and each next one as it starts', async () => {
+    const T = Date.UTC(2026, 11, 29, 18, 0);
+    const min = 60_000;
+    vi.useFakeTimers({ now: T, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const show = (from: number, to: number, title: string) => ({
+      start: T + from * min,
+      stop: T + to * min,
+      title,
+    });
+    const programmes = [show(-10, 20, 'Early News'), show(20, 50, 'Weather'), show(60, 90, 'Late')];
+    const t = setup({
+      guide: {
+        from: T - 120 * min,
+        to: T + 90 * min,
+        freshUntil: T + 60 * min,
+        channels: { '101': JSON.stringify(programmes) },
+      },
+    });
+    try {
+      t.playback.play(channel, 'channel');
+      await vi.advanceTimersByTimeAsync(0);
+      const nowShowing = played(t)[0].nowShowing!;
+      expect(nowShowing.current()).toBe('Early News');
+      const heard: (string | null)[] = [];
+      const stop = nowShowing.watch((title) => heard.push(title));
+      for (const [minutes, expected] of [
+        [20, ['Weather']],
+        [30, ['Weather', null]],
+        [10, ['Weather', null, 'Late']],
+      ] as const) {
+        await vi.advanceTimersByTimeAsync(minutes * min);
+        expect(heard).toEqual(expected);
+      }
+      stop();
+      await vi.advanceTimersByTimeAsync(60 * min);
+      expect(heard).toHaveLength(3);
+      // A video has no programme.
+      t.playback.play(video, 'video');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(played(t)[0].nowShowing).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

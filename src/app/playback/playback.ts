@@ -5,13 +5,21 @@ import { ANALYTICS } from '../../platform/analytics/analytics.port';
 import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { textOf } from '../../../protocol/readers';
-import { PLAYER, type PlaybackEvents, type Playable } from '../../platform/player/player.port';
+import {
+  PLAYER,
+  type NowShowing,
+  type PlaybackEvents,
+  type Playable,
+} from '../../platform/player/player.port';
+import { GuideService } from '../../services/guide/guide.service';
 import { logger } from '../../logging/logger';
 import { WatchHistory } from './watch-history';
 
 const log = logger('player');
 
 export const NO_PLAYER = 'ExoPlayer not found';
+/** With no programme change ahead in the guide, how often the live player looks again. */
+const RECHECK_MS = 60_000;
 
 /** The player's colours: light grey text and lighter grey buttons. */
 export const PLAYER_COLOURS = { text: '#aaaaaa', buttons: '#dddddd' };
@@ -42,6 +50,7 @@ export class Playback {
   private readonly overlays = inject(OVERLAYS);
   private readonly player = inject(PLAYER);
   private readonly history = inject(WatchHistory);
+  private readonly guide = inject(GuideService);
 
   /** Fetches the player's engine while the viewer looks at the detail screen, for a quick first play. */
   prefetch(): void {
@@ -78,6 +87,7 @@ export class Playback {
       live,
       colours: PLAYER_COLOURS,
       ...(live ? { streamImage: this.deployment.channelStreamImage } : this.placeIn(detail)),
+      ...(live && this.guide.enabled && { nowShowing: this.nowShowing(detail.id) }),
     };
     const failed = (e: unknown) => log.warn('error', e);
     const events: PlaybackEvents = live
@@ -97,6 +107,36 @@ export class Playback {
         this.overlays.alert(NO_PLAYER).catch(log.failure('alert'));
       },
     );
+  }
+
+  /** The channel's programme on now, from the guide, and a word each time the next one starts. */
+  private nowShowing(channelId: unknown): NowShowing {
+    const guide = this.guide;
+    const current = () => guide.onNow(channelId, Date.now()).now?.title ?? null;
+    return {
+      current,
+      watch: (changed) => {
+        let shown = current();
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const next = () => {
+          const at = Date.now();
+          const { now, next: after } = guide.onNow(channelId, at);
+          // The next change is where this programme ends or, in a gap, where the next begins;
+          // with neither known, the guide is looked at again in a while (it may be refreshed).
+          const change = now?.stop ?? after[0]?.start;
+          timer = setTimeout(
+            () => {
+              const title = current();
+              if (title !== shown) changed((shown = title));
+              next();
+            },
+            change !== undefined ? Math.max(0, change - at) : RECHECK_MS,
+          );
+        };
+        next();
+        return () => clearTimeout(timer);
+      },
+    };
   }
 
   /** Where a video offers to go on, and its picture for the lock screen. */

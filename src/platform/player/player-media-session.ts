@@ -8,6 +8,8 @@ const ACTIONS = ['play', 'pause', 'stop', 'seekbackward', 'seekforward', 'seekto
 
 export interface MediaSessionSetup {
   title: string;
+  /** Who it is by: a live channel's name, when its title is the programme on now. */
+  artist?: string;
   picture?: unknown;
   live: boolean;
   media: HTMLMediaElement;
@@ -21,17 +23,8 @@ export function claimMediaSession(doc: Document, s: MediaSessionSetup): void {
   const session = win?.navigator.mediaSession;
   const Metadata = win?.MediaMetadata;
   if (!session || !Metadata) return;
-  const { title, picture, media: v } = s;
-  try {
-    session.metadata = new Metadata({
-      title,
-      artwork: typeof picture === 'string' && picture ? [{ src: picture }] : [],
-    });
-  } catch (e) {
-    // An address the browser cannot resolve costs the lock screen its picture, not the player.
-    log.warn('artwork left out', e);
-    session.metadata = new Metadata({ title });
-  }
+  const v = s.media;
+  showInMediaSession(doc, s);
   const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
     ['play', () => s.play()],
     ['pause', () => v.pause()],
@@ -55,6 +48,28 @@ export function claimMediaSession(doc: Document, s: MediaSessionSetup): void {
     } catch {
       // an action this browser does not know
     }
+  }
+}
+
+/** What the lock screen names: the title, the artist when there is one, and the picture. */
+export function showInMediaSession(
+  doc: Document,
+  { title, artist, picture }: Pick<MediaSessionSetup, 'title' | 'artist' | 'picture'>,
+): void {
+  const win = doc.defaultView as (Window & { MediaMetadata?: typeof MediaMetadata }) | null;
+  const session = win?.navigator.mediaSession;
+  const Metadata = win?.MediaMetadata;
+  if (!session || !Metadata) return;
+  const names = artist ? { title, artist } : { title };
+  try {
+    session.metadata = new Metadata({
+      ...names,
+      artwork: typeof picture === 'string' && picture ? [{ src: picture }] : [],
+    });
+  } catch (e) {
+    // An address the browser cannot resolve costs the lock screen its picture, not the player.
+    log.warn('artwork left out', e);
+    session.metadata = new Metadata(names);
   }
 }
 

@@ -3,7 +3,7 @@
 import { Hls } from 'hls-video-element';
 import { logger } from '../../logging/logger';
 import type { Playable, PlaybackEvents, PlayerColours } from './player.port';
-import { claimMediaSession, releaseMediaSession } from './player-media-session';
+import { claimMediaSession, releaseMediaSession, showInMediaSession } from './player-media-session';
 import { PlaybackState, type Outcome } from './player-state';
 import { PlayerView, type HlsVideo } from './player-view';
 import { defineIndexGetters } from './track-lists';
@@ -25,6 +25,8 @@ export function canPlay(doc: Document): boolean {
 /** Above the framework's overlays (100) and every screen's handler. */
 const HARDWARE_BACK_PRIORITY = 200;
 const BAR_AT_THE_LATEST_MS = 1500;
+/** A live stream stalled this long says it is reconnecting. */
+export const RECONNECTING_AFTER_MS = 3000;
 
 /** A playback as the app asks for it; `fillScreen` takes phones to full screen in landscape. */
 export interface SessionSetup extends Omit<Playable, 'colours'> {
@@ -45,6 +47,8 @@ export class PlayerSession {
   private readonly opener: Element | null;
   private historyEntry = false;
   private fullscreen = false;
+  private stopWatchingProgramme?: () => void;
+  private stall?: ReturnType<typeof setTimeout>;
   private readonly onKey = (e: KeyboardEvent) => this.key(e);
   private readonly onPop = () => {
     // The browser's back while we are open took our history entry.
@@ -95,15 +99,29 @@ export class PlayerSession {
       win.addEventListener('popstate', this.onPop);
     }
     this.showController();
+    const picture = this.setup.artwork || this.setup.streamImage;
+    const programme = this.setup.nowShowing?.current() ?? null;
     claimMediaSession(this.doc, {
-      title: this.view.title,
-      picture: this.setup.artwork || this.setup.streamImage,
+      ...this.names(programme),
+      picture,
       live: this.setup.live,
       media: this.media,
       play: () => this.play(),
       stop: () => this.leave(),
     });
+    this.view.showProgramme(programme);
+    this.stopWatchingProgramme = this.setup.nowShowing?.watch((next) => {
+      if (this.state.over) return;
+      this.view.showProgramme(next);
+      showInMediaSession(this.doc, { ...this.names(next), picture });
+    });
     if (this.setup.fillScreen) this.fillScreen().catch(log.failure('fill screen'));
+  }
+
+  /** The lock screen names the programme on now, by its channel, or else what plays. */
+  private names(programme: string | null): { title: string; artist?: string } {
+    const title = this.view.title;
+    return programme ? { title: programme, ...(title && { artist: title }) } : { title };
   }
 
   showController(): void {
@@ -126,6 +144,8 @@ export class PlayerSession {
       (win?.screen.orientation as { unlock?(): void } | undefined)?.unlock?.();
       if (this.doc.fullscreenElement) void this.doc.exitFullscreen().catch(() => undefined);
     }
+    this.stopWatchingProgramme?.();
+    clearTimeout(this.stall);
     releaseMediaSession(this.doc);
     this.media.pause();
     this.media.removeAttribute('src');
@@ -259,8 +279,19 @@ export class PlayerSession {
     const stateChanged = () => {
       if (!this.state.over && this.state.reportable(v.duration)) this.report();
     };
-    v.addEventListener('waiting', stateChanged);
+    let started = false;
+    v.addEventListener('waiting', () => {
+      stateChanged();
+      // A live stream that had started and then ran dry has most likely lost the network;
+      // hls.js goes on fetching and the picture comes back by itself.
+      if (this.setup.live && started && this.stall === undefined)
+        this.stall = setTimeout(() => this.view.showReconnecting(true), RECONNECTING_AFTER_MS);
+    });
     v.addEventListener('playing', () => {
+      started = true;
+      clearTimeout(this.stall);
+      this.stall = undefined;
+      this.view.showReconnecting(false);
       stateChanged();
       this.showController();
     });

@@ -6,13 +6,21 @@ media-controller.web-player { position: fixed; inset: 0; z-index: 100000; width:
   --media-primary-color: var(--wp-buttons); --media-icon-color: var(--wp-buttons); --media-text-color: var(--wp-text);
   --media-secondary-color: transparent; --media-control-background: transparent; --media-control-hover-background: rgba(255,255,255,.12);
   --media-range-bar-color: var(--wp-buttons); --media-font-family: system-ui, sans-serif; --media-font-size: 14px;
-  --media-menu-background: rgba(20,20,20,.95); --media-live-button-icon-color: #e11; --media-button-icon-height: 28px; }
+  --media-menu-background: rgba(20,20,20,.95); --media-live-button-icon-color: #8c8c8c;
+  --media-live-button-indicator-color: #e11; --media-button-icon-height: 28px; }
 .web-player-video { width: 100%; height: 100%; }
 .web-player-top { display: flex; align-items: center; gap: 10px; align-self: stretch; box-sizing: border-box;
   padding: max(12px, env(safe-area-inset-top)) 12px 28px; background: linear-gradient(rgba(0,0,0,.75), transparent); }
 .web-player-image { height: 32px; width: auto; max-width: 30%; object-fit: contain; border-radius: 4px; }
 .web-player-title { flex: 1; font-size: 17px; font-weight: 600; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
   text-shadow: 0 1px 2px #000, 0 0 6px rgba(0,0,0,.8); }
+.web-player-heading { flex: 1; min-width: 0; }
+.web-player-heading > .web-player-title { display: block; }
+.web-player-programme { font-size: 14px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; opacity: .9;
+  text-shadow: 0 1px 2px #000, 0 0 6px rgba(0,0,0,.8); }
+.web-player-programme:empty { display: none; }
+.web-player-reconnecting { margin-top: 132px; padding: 6px 16px; border-radius: 16px; background: rgba(0,0,0,.7); color: #fff;
+  font-size: 16px; }
 .web-player button { background: none; border: 0; padding: 8px; color: var(--wp-buttons); cursor: pointer; line-height: 0; font: inherit; }
 .web-player-close svg { width: 28px; height: 28px; fill: currentColor; }
 .web-player-buttons { display: flex; justify-content: center; align-items: center; gap: 28px; }

@@ -32,6 +32,8 @@ import { PLAYER_STYLES } from './player-styles';
 export const STREAM_FAILED = "This video can't be played right now.";
 /** The seek buttons' and arrow keys' step. */
 export const SKIP_S = 10;
+/** What a live stream that stalled says while it is fetched again. */
+export const RECONNECTING = 'Reconnecting…';
 /** The controls hide after this long without a touch. */
 const HIDE_AFTER_S = 3;
 
@@ -57,6 +59,8 @@ export type HlsVideo = HTMLVideoElement & {
 export interface ViewSetup {
   title?: unknown;
   live: boolean;
+  /** A line for the programme on now goes under the title. */
+  nowShowing?: unknown;
   streamImage?: unknown;
   colours?: PlayerColours;
 }
@@ -68,6 +72,8 @@ export class PlayerView {
   readonly title: string;
   private readonly bar: HTMLElement;
   private errorPanel?: HTMLElement;
+  private programme?: HTMLElement;
+  private reconnecting?: HTMLElement;
   private resumePanel?: HTMLElement;
 
   /** `leave` runs for the close button. */
@@ -118,6 +124,24 @@ export class PlayerView {
       for (const menu of open) menu.hidden = true;
       if (lost && root.isConnected) root.focus();
     });
+  }
+
+  /** The programme on now, under the title; nothing when the guide says nothing. */
+  showProgramme(title: string | null): void {
+    if (this.programme) this.programme.textContent = title ?? '';
+  }
+
+  /** Says that a stalled live stream is being fetched again, or takes that back. */
+  showReconnecting(shown: boolean): void {
+    if (!shown) {
+      this.reconnecting?.remove();
+      this.reconnecting = undefined;
+      return;
+    }
+    if (this.reconnecting) return;
+    this.reconnecting = this.panel('web-player-reconnecting', 'status');
+    this.reconnecting.setAttribute('noautohide', '');
+    this.reconnecting.textContent = RECONNECTING;
   }
 
   /** A modal dialog named after what plays (media-chrome names itself a region once connected). */
@@ -206,6 +230,12 @@ export class PlayerView {
     }
     const title = this.el('div', 'web-player-title');
     title.textContent = this.title;
+    let heading: HTMLElement = title;
+    if (this.setup.nowShowing) {
+      heading = this.el('div', 'web-player-heading');
+      this.programme = this.el('div', 'web-player-programme');
+      heading.append(title, this.programme);
+    }
     const close = this.el('button', 'web-player-close');
     close.type = 'button';
     close.innerHTML = CLOSE_ICON;
@@ -214,7 +244,7 @@ export class PlayerView {
       e.stopPropagation();
       leave();
     });
-    top.append(title, close);
+    top.append(heading, close);
 
     const middle = this.el('div', 'web-player-buttons');
     middle.setAttribute('slot', 'centered-chrome');

@@ -12,6 +12,14 @@ export interface PlayerColours {
   buttons: string;
 }
 
+/** What a live channel is showing, as the programme guide has it: a title that changes over time. */
+export interface NowShowing {
+  /** The programme on now; null when the guide says nothing of this moment. */
+  current(): string | null;
+  /** Calls `changed` with each new programme as one ends; returns what stops the calls. */
+  watch(changed: (title: string | null) => void): () => void;
+}
+
 /** What to play in the app's own full-screen player, and how it looks. */
 export interface Playable {
   /** The stream's http(s) address. */
@@ -26,6 +34,8 @@ export interface Playable {
   artwork?: string;
   /** Seconds into the stream where the viewer stopped last time; the player offers to go on there. */
   resumeAt?: number;
+  /** A live channel's programme on now, named beside its title and on the lock screen. */
+  nowShowing?: NowShowing;
   colours: PlayerColours;
 }
 

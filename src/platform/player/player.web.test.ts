@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PlayerSession, STREAM_FAILED } from './player-session';
+import { PlayerSession, RECONNECTING_AFTER_MS, STREAM_FAILED } from './player-session';
 import type { Playable, PlaybackEvents } from './player.port';
 import { WebPlayer, type PlayerEngine } from './player.web';
 
@@ -362,6 +362,52 @@ describe('web player beyond the native one', () => {
     expect((session.metadata as { artwork: unknown }).artwork).toEqual([
       { src: 'https://media.test/stream.png' },
     ]);
+  });
+
+  it('a live channel names its programme under the title and on the lock screen, as it changes', async () => {
+    let changed: (title: string | null) => void = () => {};
+    const stop = vi.fn();
+    const { root, player } = await open({
+      ...channel,
+      nowShowing: { current: () => 'Morning Briefing', watch: (c) => ((changed = c), stop) },
+    });
+    const programme = () => root.querySelector('.web-player-programme')!.textContent;
+    expect(root.querySelector('.web-player-title')!.textContent).toBe('Demo News 24');
+    expect(programme()).toBe('Morning Briefing');
+    expect(session.metadata).toMatchObject({ title: 'Morning Briefing', artist: 'Demo News 24' });
+    changed('Business Today');
+    expect(programme()).toBe('Business Today');
+    expect(session.metadata).toMatchObject({ title: 'Business Today', artist: 'Demo News 24' });
+    changed(null);
+    expect(programme()).toBe('');
+    expect(session.metadata).toEqual({
+      title: 'Demo News 24',
+      artwork: [{ src: channel.streamImage }],
+    });
+    player.close();
+    expect(stop).toHaveBeenCalledOnce();
+  });
+
+  it('a live stream that stalls after it started says it is reconnecting, until it plays again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { root, media } = await open(channel);
+      const said = () => root.querySelector('[role="status"].web-player-reconnecting')?.textContent;
+      // The first wait is the start's, not a stall.
+      media.dispatchEvent(new Event('waiting'));
+      vi.advanceTimersByTime(RECONNECTING_AFTER_MS);
+      expect(said()).toBeUndefined();
+      media.dispatchEvent(new Event('playing'));
+      media.dispatchEvent(new Event('waiting'));
+      vi.advanceTimersByTime(RECONNECTING_AFTER_MS - 1);
+      expect(said()).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      expect(said()).toBe('Reconnecting…');
+      media.dispatchEvent(new Event('playing'));
+      expect(said()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('artwork the browser cannot resolve is left out, and the player opens all the same', async () => {
