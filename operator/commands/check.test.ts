@@ -117,6 +117,10 @@ describe('check against the demo operator', () => {
         'streams.channel',
         'streams.video',
         'pictures',
+        'guide.parse',
+        'guide.channels',
+        'guide.ahead',
+        'guide.cors',
       ])
         assert.ok(ids.includes(id), `${id} ran`);
       assert.ok(report.checks.every((c) => c.status === 'pass'));
@@ -124,6 +128,12 @@ describe('check against the demo operator', () => {
       for (const secret of secretsOf(running.deployment)) assert.ok(!text.includes(secret));
       assert.match(byId(report).get('catalogue.allstreams')!.reason, /4 live channels/);
       assert.match(byId(report).get('streams.channel')!.reason, /live/);
+      // One of the demo's channels is matched by its display name only.
+      assert.match(byId(report).get('guide.channels')!.reason, /^4 of 4 catalogue channels/);
+      assert.match(
+        byId(report).get('guide.cors')!.reason,
+        /https:\/\/app\.example\.test, https:\/\/localhost, capacitor:\/\/localhost/,
+      );
     } finally {
       await running.close();
     }
@@ -170,6 +180,13 @@ describe('check names the faulty service and what to do', () => {
         'catalogue.vodinfo': /vodinfo\.php refused .*videoApiUser \("demochannel"\).*videoApiPass/,
       },
       skipped: ['catalogue.vodlist', 'catalogue.videoinfo', 'streams.video'],
+    },
+    {
+      name: 'a programme guide that is not XMLTV',
+      options: { guide: { body: '<html><body>Not found</body></html>' } },
+      fails: ['guide.ahead', 'guide.channels', 'guide.parse'],
+      reasons: { 'guide.parse': /guide\.xml: not an XMLTV document/ },
+      passed: ['guide.cors'],
     },
     {
       name: 'refused slides',

@@ -4,6 +4,7 @@
 import { deploymentFrom, text, UsageError, whole } from '../../protocol/cli.ts';
 import type { Deployment } from '../../protocol/deployment.ts';
 import { catalogueChecks, videoInfoCheck, videoListCheck } from '../check/catalogue.ts';
+import { guideChecks } from '../check/guide.ts';
 import { linkFileChecks } from '../check/link-files.ts';
 import { loginCheck } from '../check/login.ts';
 import { picturesCheck } from '../check/pictures.ts';
@@ -62,6 +63,7 @@ export async function checkDeployment(
       streamCheck(c, 'channel', channels, 'url', 'allstreams.php'),
       streamCheck(c, 'video', details, 'hls_playback', 'videoinfo.php'),
       picturesCheck(c),
+      ...guideChecks(c),
     ].map((check) => c.run(check)),
   );
   return c.report(name);
