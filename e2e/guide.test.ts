@@ -167,6 +167,26 @@ test.describe('programme guide', () => {
     });
   }
 
+  test.describe('kept on the device', () => {
+    let asked = 0;
+    test.use({ operatorOptions: { guide: { onRequest: () => asked++ } } });
+    test('the next start shows the guide at once and asks for none while it is fresh', async ({
+      page,
+      app,
+    }) => {
+      asked = 0;
+      await openHome(page, app);
+      await expect(tile(page, 'Demo News 24').locator('.on-now')).toBeVisible();
+      expect(asked).toBe(1);
+      await page.reload();
+      await app.skipSplash();
+      // Before the start has settled, when a read would only begin.
+      await expect(tile(page, 'Demo News 24').locator('.on-now')).toBeVisible();
+      await page.clock.fastForward(10 * MINUTE);
+      expect(asked).toBe(1);
+    });
+  });
+
   test.describe('without guideUrl', () => {
     let asked = 0;
     test.use({ deployment: 'ga4', operatorOptions: { guide: { onRequest: () => asked++ } } });
