@@ -190,12 +190,15 @@ test.describe('programme guide', () => {
   test.describe('without guideUrl', () => {
     let asked = 0;
     test.use({ deployment: 'ga4', operatorOptions: { guide: { onRequest: () => asked++ } } });
-    test('no guide request is made at all', async ({ page, app }) => {
+    test('no guide request is made at all, and there is no guide screen', async ({ page, app }) => {
       await openHome(page, app);
       await expect(tile(page, 'Demo News 24')).toBeVisible();
       await page.clock.fastForward(60 * MINUTE);
       expect(asked).toBe(0);
       await expect(page.locator('.on-now, .guide-link')).toHaveCount(0);
+      // Nor is there a guide screen: its address leads home, as an unknown one does.
+      await page.goto(app.origin + '/guide');
+      await expect(page).toHaveURL(/\/tabs\/home$/);
     });
   });
 });

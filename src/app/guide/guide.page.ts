@@ -85,6 +85,8 @@ export default class GuidePage {
   readonly empty = computed(() => !this.guide.guide() || this.rows().length === 0);
 
   constructor() {
+    // A deployment without a guide has no such screen: its address leads home, as unknown ones do.
+    if (!this.guide.enabled) void this.nav.navigateRoot('/tabs/home');
     // Opens at now, once the rows are laid out; later ticks leave the viewer's scroll alone.
     let placed = false;
     const place = () => {
