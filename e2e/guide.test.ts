@@ -51,6 +51,8 @@ test.describe('programme guide', () => {
     await expect(section.locator('.desc')).toHaveText(music.now.desc!);
     await expect(section.getByRole('progressbar')).toHaveAttribute('aria-valuenow', /^\d+$/);
     await expect(section.locator('.later li').first()).toContainText(`Next ${music.next.title}`);
+    await section.getByRole('button', { name: 'Guide' }).click();
+    await expect(page.locator('app-guide .channel')).toHaveCount(4);
   });
 
   test('the guide screen opens at now, its line moves, a programme shows its details, back closes it', async ({

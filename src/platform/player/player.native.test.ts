@@ -81,6 +81,27 @@ describe('the ExoPlayer plugin (Android)', () => {
       },
     },
     {
+      name: 'a channel with a guide: its title names the programme on as it starts',
+      playable: {
+        ...channel,
+        nowShowing: { current: () => 'Morning Briefing', watch: () => () => undefined },
+      },
+      record: {
+        url: 'https://tv.test/101.m3u8',
+        ...common,
+        controller: {
+          streamImage: 'https://media.test/channel-stream.png',
+          streamTitle: 'Demo News 24 · Morning Briefing',
+          hideProgress: true,
+          hideDuration: true,
+          controlIcons: { exo_rew: null, exo_ffwd: null },
+          textColor: '#ffaaaaaa',
+          buttonsColor: '#ffdddddd',
+          bufferingColor: '#00dddddd',
+        },
+      },
+    },
+    {
       name: 'a video: the default controller (the web player’s extras stay out)',
       playable: video,
       record: {

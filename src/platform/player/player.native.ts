@@ -28,6 +28,17 @@ function colours(c: PlayerColours) {
   };
 }
 
+/**
+ * A channel's title with the programme on as it starts. The plugin's title is fixed for the
+ * playback: a programme that follows is not named.
+ */
+function liveTitle(video: Playable): unknown {
+  const programme = video.nowShowing?.current();
+  return programme && typeof video.title === 'string'
+    ? `${video.title} · ${programme}`
+    : video.title;
+}
+
 /** The ExoPlayer plugin's options record for a playback. */
 function exoPlayerParams(video: Playable): ExoPlayerParams {
   return {
@@ -42,7 +53,7 @@ function exoPlayerParams(video: Playable): ExoPlayerParams {
     controller: video.live
       ? {
           ...(video.streamImage !== undefined && { streamImage: video.streamImage }),
-          streamTitle: video.title,
+          streamTitle: liveTitle(video),
           hideProgress: true,
           hideDuration: true,
           controlIcons: { exo_rew: null, exo_ffwd: null },
