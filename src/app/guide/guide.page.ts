@@ -22,6 +22,9 @@ import { GuideService } from '../../services/guide/guide.service';
 import { slotsOf } from '../../../protocol/xmltv';
 import { textOf } from '../../../protocol/readers';
 import { GAP_TEXT, spanOf, timeOf } from './programme-time';
+import { logger } from '../../logging/logger';
+
+const log = logger('guide');
 
 const MINUTE = 60_000;
 const HALF_HOUR = 30 * MINUTE;
@@ -86,7 +89,7 @@ export default class GuidePage {
 
   constructor() {
     // A deployment without a guide has no such screen: its address leads home, as unknown ones do.
-    if (!this.guide.enabled) void this.nav.navigateRoot('/tabs/home');
+    if (!this.guide.enabled) this.nav.navigateRoot('/tabs/home').catch(log.failure('navigation'));
     // Opens at now, once the rows are laid out; later ticks leave the viewer's scroll alone.
     let placed = false;
     const place = () => {
@@ -114,8 +117,10 @@ export default class GuidePage {
   }
 
   openChannel(item: CatalogueItem): void {
-    void this.nav.navigateForward('/item-detail', {
-      queryParams: { video: JSON.stringify(item), type: 'channel' },
-    });
+    this.nav
+      .navigateForward('/item-detail', {
+        queryParams: { video: JSON.stringify(item), type: 'channel' },
+      })
+      .catch(log.failure('navigation'));
   }
 }

@@ -170,16 +170,18 @@ export class HomePage implements ViewWillEnter {
   }
 
   openGuide(): void {
-    void this.nav.navigateForward('/guide');
+    this.nav.navigateForward('/guide').catch(log.failure('navigation'));
   }
 
   private joinGuide(channels: CatalogueItem[]): void {
-    void import('../../services/guide/guide.service').then(({ GuideService }) => {
-      if (this.gone) return;
-      const guide = this.injector.get(GuideService);
-      guide.useChannels(channels);
-      this.guide.set(guide);
-    });
+    import('../../services/guide/guide.service')
+      .then(({ GuideService }) => {
+        if (this.gone) return;
+        const guide = this.injector.get(GuideService);
+        guide.useChannels(channels);
+        this.guide.set(guide);
+      })
+      .catch(log.failure('loading the guide'));
   }
 
   nothingLoaded(): boolean {

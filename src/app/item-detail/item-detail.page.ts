@@ -159,7 +159,7 @@ export class ItemDetailPage {
   }
 
   openGuide(): void {
-    void this.nav.navigateForward('/guide');
+    this.nav.navigateForward('/guide').catch(log.failure('navigation'));
   }
 
   playVideo(): void {

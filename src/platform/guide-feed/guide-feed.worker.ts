@@ -2,5 +2,8 @@
 import { fetchGuide, type FeedRequest } from '../../services/guide/feed';
 
 addEventListener('message', (event: MessageEvent<FeedRequest>) => {
-  void fetchGuide(event.data).then((result) => postMessage(result));
+  fetchGuide(event.data).then(
+    (result) => postMessage(result),
+    (e: unknown) => postMessage({ ok: false, reason: String(e) }),
+  );
 });

@@ -111,7 +111,7 @@ export class GuideService {
     this.clock.set(Date.now());
     // A run that outlasts its guide's freshness reads the feed again.
     if (!this.busy && this.channels.length && (this.held()?.freshUntil ?? 0) <= Date.now())
-      void this.read();
+      this.read().catch(log.failure('the guide refresh'));
   }
 
   private async refreshAfterStart(): Promise<void> {
