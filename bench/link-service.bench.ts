@@ -5,13 +5,13 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import pg from 'pg';
 import { LinkStore } from '../link-service/store.ts';
 import { CATALOGUE_PATH, ENDPOINT } from '../protocol/catalogue.ts';
+import { freePort } from '../protocol/machine.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const SECONDS = Number(process.env['BENCH_SECONDS'] || 5);
@@ -20,15 +20,6 @@ const SIZE_LINKS = 100_000;
 const KEY = 'AIzaSyDemoOperatorKey000000000000000000';
 const ADMIN_URL =
   process.env['LINK_TEST_DATABASE_URL'] || 'postgres:///postgres?host=/var/run/postgresql';
-
-const freePort = () =>
-  new Promise<number>((done, fail) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-    s.on('error', fail);
-  });
 
 async function waitFor(url: string, child: ChildProcess) {
   for (let i = 0; i < 200; i++) {

@@ -4,25 +4,16 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { ROOT, startService } from './test-support.ts';
+import { freePort } from '../protocol/machine.ts';
 
 const NGINX = process.env['NGINX'] || '/usr/sbin/nginx';
 const README = readFileSync(join(ROOT, 'link-service', 'README.md'), 'utf8');
 const missing = !existsSync(NGINX);
 if (missing && process.env['CI']) throw new Error(`${NGINX} is missing; .ci/run installs it`);
-
-const freePort = () =>
-  new Promise<number>((done, fail) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-    s.on('error', fail);
-  });
 
 /** One request from `client` (a loopback address); its status. */
 const ask = (

@@ -2,7 +2,8 @@ import { ApplicationRef, PendingTasks } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AfterStartPreloading, START_WAIT_MS } from './preloading';
+import { AfterStartPreloading } from './preloading';
+import { START_WAIT_MS } from '../platform/start-settled';
 
 describe('preloading of the remaining screens', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -8,9 +8,7 @@ import {
 } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { type Observable, from, switchMap } from 'rxjs';
-
-/** Longest wait for the start-up requests; a request that hangs must not keep the screens unloaded. */
-export const START_WAIT_MS = 5000;
+import { startSettled } from '../platform/start-settled';
 
 /**
  * Loads the remaining screens in the background once the start has settled: the start-up requests
@@ -30,12 +28,7 @@ export class AfterStartPreloading implements PreloadingStrategy {
   }
 
   private async settle(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      this.app.whenStable(),
-      new Promise<void>((done) => (timer = setTimeout(done, START_WAIT_MS))),
-    ]);
-    clearTimeout(timer);
+    await startSettled(this.app);
     await runInInjectionContext(this.injector, () => onIdle({ timeout: 1000 }));
   }
 }

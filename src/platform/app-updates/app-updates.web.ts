@@ -6,6 +6,7 @@ import {
   inject,
 } from '@angular/core';
 import { logger } from '../../logging/logger';
+import { startSettled } from '../start-settled';
 import type { AppUpdatesPort } from './app-updates.port';
 
 const log = logger('app-updates');
@@ -13,7 +14,7 @@ const log = logger('app-updates');
 /** The app's worker (src/app-worker.js): Angular's service worker, for the app's own files. */
 export const WORKER_SCRIPT = 'app-worker.js';
 /** Longest wait for a quiet start before the worker is set up anyway. */
-const START_WAIT_MS = 30_000;
+const WORKER_WAIT_MS = 30_000;
 
 /**
  * Angular's service worker: it keeps every file of the build for use offline and fetches a new
@@ -42,13 +43,8 @@ export class WebAppUpdates implements AppUpdatesPort {
     location.reload();
   }
 
-  private async settled(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      this.app.whenStable(),
-      new Promise<void>((done) => (timer = setTimeout(done, START_WAIT_MS))),
-    ]);
-    clearTimeout(timer);
+  private settled(): Promise<void> {
+    return startSettled(this.app, WORKER_WAIT_MS);
   }
 
   private async register(container: ServiceWorkerContainer, onReady: () => void): Promise<void> {

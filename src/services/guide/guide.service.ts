@@ -11,7 +11,7 @@ import { GUIDE_URL } from '../../environments/guide-token';
 import { GUIDE_FEED } from '../../platform/guide-feed/guide-feed.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { logger } from '../../logging/logger';
-import { START_WAIT_MS } from '../../app/preloading';
+import { startSettled } from '../../platform/start-settled';
 import { idText } from '../../../protocol/readers';
 import { loadGuide, saveGuide } from './guide-store';
 import type { CatalogueItem } from '../../models/catalogue';
@@ -118,12 +118,7 @@ export class GuideService {
     const kept = this.held();
     if (kept && kept.freshUntil > Date.now()) return;
     // As the screens' preloading: after the start-up requests, or a hanging one's wait, then idle.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      this.app.whenStable(),
-      new Promise<void>((done) => (timer = setTimeout(done, START_WAIT_MS))),
-    ]);
-    clearTimeout(timer);
+    await startSettled(this.app);
     await runInInjectionContext(this.injector, () => onIdle({ timeout: 1000 }));
     await this.read();
   }
