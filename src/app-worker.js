@@ -7,7 +7,7 @@
 /** The app's own files at the root of the site (hashed scripts, styles, index, manifest). */
 const APP_FILE = /^\/(?:[\w.-]+\.(?:js|css|html|webmanifest)|assets\/.+)$/;
 /** The app's routes, which open index.html; the same as navigationUrls in ngsw-config.json. */
-const APP_ROUTE = /^\/(?:|tabs(?:\/.*)?|login|home|search|settings|item-detail)$/;
+const APP_ROUTE = /^\/(?:|tabs(?:\/.*)?|login|home|search|settings|item-detail|guide)$/;
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
