@@ -81,6 +81,12 @@ export class WatchHistory {
     this.save(this.list().filter((e) => e.id !== id));
   }
 
+  /** Forgets every video: the list belongs to the member who signs out, not to the next one. */
+  clear(): void {
+    this.list.set([]);
+    this.storage.remove(WATCH_HISTORY_KEY);
+  }
+
   private save(list: readonly WatchEntry[]): void {
     this.list.set(list);
     this.storage.set(WATCH_HISTORY_KEY, JSON.stringify(list));

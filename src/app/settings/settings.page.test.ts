@@ -8,6 +8,8 @@ import { DEVICE } from '../../platform/device/device.port';
 import { INSTALL, type InstallOffer } from '../../platform/install/install.port';
 import { UserService } from '../../services/user.service';
 import { SettingsPage } from './settings.page';
+import { WATCH_HISTORY_KEY, WatchHistory } from '../playback/watch-history';
+import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 
 const settings = {
   website: 'https://www.example.com/about?x=1',
@@ -111,9 +113,14 @@ describe('SettingsPage', () => {
 
   it('signs out, and only once everything is removed replaces the stack by the login screen', async () => {
     const { el, events, finishLogout } = await setup(false);
+    const history = TestBed.inject(WatchHistory);
+    history.record({ id: 7, title: 'Morning Market Report' }, 120, 600);
     el.querySelector<HTMLElement>('ion-button.signout')!.click();
     await Promise.resolve();
     expect(events).toEqual(['logout']);
+    // The member's Continue Watching goes with them, from the screen and from the device.
+    expect(history.entries()).toEqual([]);
+    expect(TestBed.inject(LOCAL_STORAGE).get(WATCH_HISTORY_KEY)).toBeNull();
     finishLogout();
     await vi.waitFor(() => expect(events).toEqual(['logout', 'root /login']));
   });

@@ -11,6 +11,7 @@ import { DEPLOYMENT, ENVIRONMENT } from '../../environments/tokens';
 import { DEVICE } from '../../platform/device/device.port';
 import { INSTALL } from '../../platform/install/install.port';
 import { UserService } from '../../services/user.service';
+import { WatchHistory } from '../playback/watch-history';
 import { logger } from '../../logging/logger';
 
 const log = logger('settings');
@@ -45,6 +46,7 @@ function websiteText(address: string): string {
 export class SettingsPage {
   private readonly device = inject(DEVICE);
   private readonly user = inject(UserService);
+  private readonly history = inject(WatchHistory);
   private readonly nav = inject(NavController);
   private readonly settings = inject(DEPLOYMENT).settings;
   /** How the web build can be put on the home screen here, if at all. */
@@ -73,7 +75,9 @@ export class SettingsPage {
   }
 
   async signout(): Promise<void> {
-    // Everything is gone before the login screen looks for saved credentials.
+    // Everything is gone before the login screen looks for saved credentials, the videos this
+    // member was watching too: the next member to sign in on this phone must not see them.
+    this.history.clear();
     await this.user.logout();
     await this.nav.navigateRoot('/login');
   }
