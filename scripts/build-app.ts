@@ -11,7 +11,7 @@ import { checkBudget } from './bundle-size.ts';
 import { contentSecurityPolicy, withPolicy } from '../protocol/csp.ts';
 import { DEFAULT_DEPLOYMENT, loadDeployment } from '../protocol/deployment-file.ts';
 import { firstRouteChunks, readMetafile, withPreloads } from './first-route.ts';
-import { withAppColours } from './web-manifest.ts';
+import { withAppColours, withAppTitle } from './web-manifest.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -62,7 +62,10 @@ export async function buildApp(
     writeFileSync(
       index,
       withPolicy(
-        withAppColours(withPreloads(readFileSync(index, 'utf8'), chunks), deployment),
+        withAppTitle(
+          withAppColours(withPreloads(readFileSync(index, 'utf8'), chunks), deployment),
+          deployment,
+        ),
         contentSecurityPolicy(deployment),
       ),
     );

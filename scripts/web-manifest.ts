@@ -61,3 +61,17 @@ export function withAppColours(indexHtml: string, d: Deployment): string {
       `<html${attributes} style="--app-splash-color: ${d.app.splashColor}">`,
   );
 }
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** The browser tab and the history list name the app as its deployment does. */
+export function withAppTitle(indexHtml: string, d: Deployment): string {
+  const title = d.app.name.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
+  return indexHtml.replace(/<title>[^<]*<\/title>/i, () => `<title>${title}</title>`);
+}
