@@ -30,17 +30,40 @@ test.describe('search screen', () => {
   }) => {
     await app.open('/');
     await app.skipSplash();
-    // Stop the clock, then let it run in small steps until the tab is shown: the timer starts then.
+    // The page notes, on the test's clock, when the search screen has entered and when its bar
+    // takes the focus: rendering runs in real time, so watching the screen would lag the clock.
+    await page.evaluate(() => {
+      const w = window as { enteredAt?: number; focusedAt?: number };
+      const capture = { capture: true };
+      document.addEventListener(
+        'ionViewDidEnter',
+        (e) => {
+          if ((e.target as Element).localName === 'app-search') w.enteredAt = Date.now();
+        },
+        capture,
+      );
+      document.addEventListener(
+        'focusin',
+        (e) => {
+          if ((e.target as Element).closest('app-search ion-searchbar')) w.focusedAt ??= Date.now();
+        },
+        capture,
+      );
+    });
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.locator('ion-tab-button[tab="search"]').click({ force: true });
-    const shown = () => page.locator('app-search:not(.ion-page-hidden) .logo').isVisible();
-    for (let step = 0; step < 40 && !(await shown()); step++) await page.clock.runFor(50);
-    expect(await shown()).toBe(true);
-    const focused = () => searchbar(page).evaluate((input) => input === document.activeElement);
-    await page.clock.runFor(1800);
-    expect(await focused()).toBe(false);
-    await page.clock.runFor(300);
-    await expect.poll(focused).toBe(true);
+    const noted = () =>
+      page.evaluate(() => {
+        const w = window as { enteredAt?: number; focusedAt?: number };
+        return { enteredAt: w.enteredAt, focusedAt: w.focusedAt };
+      });
+    for (let step = 0; step < 80 && (await noted()).focusedAt === undefined; step++)
+      await page.clock.runFor(50);
+    const { enteredAt, focusedAt } = await noted();
+    expect(enteredAt).toBeDefined();
+    expect(focusedAt! - enteredAt!).toBeGreaterThanOrEqual(2000);
+    expect(focusedAt! - enteredAt!).toBeLessThan(2100);
+    await expect(searchbar(page)).toBeFocused();
   });
 
   for (const text of ['MARKET REPORT', 'market report', 'mArKeT']) {
