@@ -56,6 +56,27 @@ export default tseslint.config(
     },
   },
   {
+    // Everything on Node shares one program (tsconfig.lint.json): a program per folder's tsconfig
+    // would build Node's and the servers' types once for each.
+    files: [
+      'protocol/**/*.ts',
+      '*.config.ts',
+      'demo-operator/**/*.ts',
+      'link-service/**/*.ts',
+      'operator/**/*.ts',
+      'scripts/**/*.ts',
+      'bench/*.ts',
+      'e2e/**/*.ts',
+    ],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: './tsconfig.lint.json',
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
+  {
     // A test fires a request with `void` to look at it in the fake backend; a rejection nobody
     // handles there still fails the run (Vitest and node:test both report it).
     files: ['**/*.test.ts'],
