@@ -46,6 +46,11 @@ const reverseDomain = pattern(
 );
 const hex32 = pattern(/^[0-9a-f]{32}$/, '32 lower-case hexadecimal digits');
 
+const languageTag = pattern(
+  /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/,
+  'a language tag (en, es, pt-BR)',
+);
+
 const colour = pattern(/^#[0-9A-Fa-f]{6}$/, 'a colour #RRGGBB');
 
 export const deploymentSchema = z.strictObject({
@@ -65,6 +70,10 @@ export const deploymentSchema = z.strictObject({
       .max(2_100_000_000, { error: 'a whole number from 1 to 2100000000' }),
     statusBarColor: colour,
     splashColor: colour,
+    // The operator's language (BCP 47), English when absent, and the languages the app may follow
+    // from the device's preferences instead.
+    locale: languageTag.optional(),
+    languages: z.array(languageTag, { error: 'a list of language tags' }).optional(),
   }),
   config: z.strictObject({
     allowWithoutLogin: flag,
@@ -115,6 +124,10 @@ export const deploymentSchema = z.strictObject({
     androidTv: httpsAddress,
     description: text,
   }),
+  // The operator's own words for any of the app's texts: language → message id → text.
+  texts: z
+    .record(languageTag, z.record(z.string(), text), { error: 'language → message id → text' })
+    .optional(),
 });
 
 export type Deployment = z.infer<typeof deploymentSchema>;
