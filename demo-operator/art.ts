@@ -1,7 +1,8 @@
 // Generated artwork: SVG posters with the item's title, one colour scheme per item. What the
 // home screen shows many of (channel pictures, thumbnails, slides) also comes as WebP, as an
 // operator's catalogue has it: a browser decodes those off its main thread, where it has to draw
-// an SVG's text itself.
+// an SVG's text itself. The wide pictures a shared link carries come as PNG: chat apps show no
+// preview for an SVG.
 import sharp from 'sharp';
 
 export const ART_KINDS = {
@@ -88,18 +89,28 @@ export function renderArt(kind: ArtKind, title: string, ordinal: number): string
   );
 }
 
+export type RasterFormat = 'webp' | 'png';
+
+const encode = (svg: string, format: RasterFormat) => {
+  const image = sharp(Buffer.from(svg));
+  return (
+    format === 'png' ? image.png({ compressionLevel: 9 }) : image.webp({ quality: 80 })
+  ).toBuffer();
+};
+
 /**
- * Rasterises artwork to WebP once per key (drawing its SVG only then); keeps the most recently
+ * Rasterises artwork once per key and format (drawing its SVG only then); keeps the most recently
  * used `max` pictures.
  */
 export function rasterCache(max = 4000) {
   const kept = new Map<string, Promise<Buffer>>();
-  return (key: string, svg: () => string): Promise<Buffer> => {
-    let picture = kept.get(key);
-    if (picture) kept.delete(key);
-    else picture = sharp(Buffer.from(svg())).webp({ quality: 80 }).toBuffer();
-    kept.set(key, picture);
-    picture.catch(() => kept.delete(key));
+  return (key: string, format: RasterFormat, svg: () => string): Promise<Buffer> => {
+    const id = `${format} ${key}`;
+    let picture = kept.get(id);
+    if (picture) kept.delete(id);
+    else picture = encode(svg(), format);
+    kept.set(id, picture);
+    picture.catch(() => kept.delete(id));
     if (kept.size > max) kept.delete(kept.keys().next().value!);
     return picture;
   };

@@ -339,7 +339,7 @@ export function channelRecord(c: Channel, origin: string, streams = origin) {
     title: c.title,
     description: c.description,
     image: c.image ?? `${origin}/media/art/channel/${c.id}.webp`,
-    image_1: c.image_1 ?? `${origin}/media/art/channel-wide/${c.id}.svg`,
+    image_1: c.image_1 ?? `${origin}/media/art/channel-wide/${c.id}.png`,
     url: `${streams}/media/live/${c.id}/index.m3u8`,
   };
 }
@@ -349,7 +349,7 @@ export function videoListRecord(v: Video, origin: string) {
     id: v.id,
     title: v.title,
     description: v.description,
-    image: v.image ?? `${origin}/media/art/video/${v.id}.svg`,
+    image: v.image ?? `${origin}/media/art/video/${v.id}.png`,
     image_3: v.image_3 ?? `${origin}/media/art/video-thumb/${v.id}.webp`,
     category_id: v.categoryId,
   };
@@ -361,7 +361,7 @@ export function videoListRecord(v: Video, origin: string) {
 export function videoDetailRecord(v: Video, origin: string, streams = origin) {
   return {
     ...videoListRecord(v, origin),
-    image_1: v.image_1 ?? `${origin}/media/art/video-wide/${v.id}.svg`,
+    image_1: v.image_1 ?? `${origin}/media/art/video-wide/${v.id}.png`,
     hls_playback: `${streams}/media/clips/${v.clip}/index.m3u8${v.loops ? `?loops=${v.loops}` : ''}`,
     dash_playback: `${streams}/media/clips/${v.clip}/manifest.mpd`,
   };

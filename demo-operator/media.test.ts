@@ -182,7 +182,7 @@ describe('media routes', () => {
   test('artwork is an SVG with the escaped title, in a colour of its own', async () => {
     const list = (await app.inject(`${API}/vodlist.php?id=16&${accountQuery()}`)).json().videos;
     const tricky = list.find((v: { title: string }) => v.title.includes('<'));
-    const poster = await app.inject(new URL(tricky.image).pathname);
+    const poster = await app.inject(new URL(tricky.image).pathname.replace(/\.png$/, '.svg'));
     assert.equal(poster.headers['content-type'], 'image/svg+xml');
     assert.ok(
       !poster.body.includes('<Untitled>') && poster.body.includes(escapeXml('<Untitled> &')),
@@ -216,12 +216,30 @@ describe('media routes', () => {
     assert.equal(slide.rawPayload.subarray(8, 12).toString(), 'WEBP');
   });
 
+  test('the pictures a shared link carries are PNG, so chat apps show them', async () => {
+    const channel = (await app.inject(`${API}/allstreams.php?${accountQuery()}`)).json()
+      .allstreams[0];
+    const video = (await app.inject(`${API}/videoinfo.php?id=2001&${accountQuery()}`)).json().video;
+    for (const address of [channel.image_1, video.image, video.image_1]) {
+      const picture = await app.inject(new URL(address).pathname);
+      assert.equal(picture.statusCode, 200, address);
+      assert.equal(picture.headers['content-type'], 'image/png', address);
+      assert.deepEqual([...picture.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47], address);
+      // Drawn once: the same bytes again.
+      assert.ok(
+        (await app.inject(new URL(address).pathname)).rawPayload.equals(picture.rawPayload),
+      );
+    }
+  });
+
   test('unknown items and paths outside the media are 404', async () => {
     for (const path of [
       '/media/art/video/424242.svg',
       '/media/art/poster/2001.svg',
       '/media/art/channel/2001.svg',
+      '/media/art/video/424242.png',
       '/media/slides/nope.svg',
+      '/media/slides/Winter Lights.png',
       '/media/clips/bars/seg_999.ts',
       '/media/clips/..%2F..%2Fserver.ts/index.m3u8',
       '/media/clips/bars/..%2F..%2F..%2Fmedia.ts',

@@ -2,7 +2,7 @@
 // generated artwork and the deployment's channel-stream picture.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { one } from '../../protocol/server.ts';
-import { isArtKind, rasterCache, renderArt } from '../art.ts';
+import { isArtKind, rasterCache, renderArt, type RasterFormat } from '../art.ts';
 import type { Catalogue } from '../catalogue.ts';
 import { MIME } from '../http.ts';
 import {
@@ -73,21 +73,26 @@ export async function mediaRoutes(app: FastifyInstance, o: MediaRouteOptions) {
   });
 
   const rasterArt = rasterCache();
-  /** Artwork as SVG, or as the WebP picture drawn from it once. */
-  const sendArt = async (reply: FastifyReply, key: string, webp: boolean, svg: () => string) => {
+  /** Artwork as SVG, or as the WebP or PNG picture drawn from it once. */
+  const sendArt = async (
+    reply: FastifyReply,
+    key: string,
+    format: 'svg' | RasterFormat,
+    svg: () => string,
+  ) => {
     reply.header('cache-control', 'public, max-age=3600');
-    if (!webp) return reply.type(MIME.svg).send(svg());
-    return reply.type(MIME.webp).send(await rasterArt(key, svg));
+    if (format === 'svg') return reply.type(MIME.svg).send(svg());
+    return reply.type(MIME[format]).send(await rasterArt(key, format, svg));
   };
   app.get('/media/art/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params as { kind: string; file: string };
-    const [, id, format] = /^(.+)\.(svg|webp)$/.exec(file) ?? [];
+    const [, id, format] = /^(.+)\.(svg|webp|png)$/.exec(file) ?? [];
     if (!id || !isArtKind(kind) || kind === 'slide') return reply.callNotFound();
     const item = kind.startsWith('channel')
       ? catalogue.channelsById.get(id)
       : catalogue.videosById.get(id);
     if (!item) return reply.callNotFound();
-    return sendArt(reply, `${kind}/${id}`, format === 'webp', () =>
+    return sendArt(reply, `${kind}/${id}`, format as 'svg' | RasterFormat, () =>
       renderArt(kind, item.title, item.ordinal),
     );
   });
@@ -95,7 +100,7 @@ export async function mediaRoutes(app: FastifyInstance, o: MediaRouteOptions) {
     const file = (request.params as { file: string }).file;
     const slide = catalogue.slidesByImage.get(file);
     if (!slide) return reply.callNotFound();
-    return sendArt(reply, `slide/${file}`, file.endsWith('.webp'), () =>
+    return sendArt(reply, `slide/${file}`, file.endsWith('.webp') ? 'webp' : 'svg', () =>
       renderArt('slide', slide.title, slide.ordinal),
     );
   });
