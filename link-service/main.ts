@@ -80,6 +80,7 @@ try {
     appleTeamId: flags['apple-team-id'],
     statsKey: flags['stats-key'],
     appName: flags['app-name'],
+    appIcon: flags['app-icon'],
     extraLinkOrigins: flags['link-origins'] ?? [],
     extraKeys: flags['extra-keys'] ?? [],
     limits: {

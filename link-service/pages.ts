@@ -3,12 +3,20 @@
 import { createHash } from 'node:crypto';
 import type { ItemSummary } from './catalogue.ts';
 import type { ClickKind } from './links.ts';
+import { pageLanguage, type PageLanguage } from './texts.ts';
 
-export interface AppInfo {
-  /** Shown as the site's name in previews; optional. */
+/** Whose pages these are: shown at the top of each, and as the site's name in previews. */
+export interface Brand {
   appName?: string;
+  /** The app's square icon. */
+  appIcon?: string;
+}
+
+export interface AppInfo extends Brand {
   androidPackageName: string;
   iosAppStoreId: string;
+  /** The operator's language; English when absent. */
+  language?: PageLanguage;
 }
 
 const escape = (s: string) =>
@@ -33,6 +41,8 @@ p{margin:0 0 20px;color:var(--muted)}
 .badge{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;text-decoration:none;background:#000;color:#fff;border-radius:10px;padding:8px 10px;line-height:1.2;border:1px solid #888}
 .badge small{font-size:.7rem;opacity:.85}
 .badge span{font-weight:600}
+.site{display:flex;align-items:center;gap:10px;margin:0 0 12px;font-weight:600}
+.site img{flex:none;border-radius:22%}
 `;
 const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
 
@@ -48,9 +58,9 @@ export function pageSecurityPolicy(extraImageOrigins: readonly string[] = []): s
   ].join('; ');
 }
 
-function shell(head: string, body: string): string {
+function shell(head: string, body: string, language: PageLanguage): string {
   return `<!doctype html>
-<html lang="en">
+<html lang="${language.lang}"${language.dir === 'rtl' ? ' dir="rtl"' : ''}>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -64,6 +74,13 @@ ${body}
 </body>
 </html>
 `;
+}
+
+/** The operator's icon and name, above what the page is about. */
+function siteLine({ appName, appIcon }: Brand): string {
+  if (!appName && !appIcon) return '';
+  const icon = appIcon ? `<img src="${escape(appIcon)}" width="40" height="40" alt="">` : '';
+  return `<div class="site">${icon}${appName ? `<span>${escape(appName)}</span>` : ''}</div>\n`;
 }
 
 export const playStoreUrl = (pkg: string) =>
@@ -90,8 +107,10 @@ export interface LandingPage {
 }
 
 export function landingPage({ shortLink, deepLink, item, kind, app }: LandingPage): string {
+  const language = app.language ?? pageLanguage();
+  const t = language.texts;
   const type = new URL(deepLink).searchParams.get('type');
-  const title = item?.title ?? (type === 'channel' ? 'A live channel' : 'A video to watch');
+  const title = item?.title ?? (type === 'channel' ? t.aChannel : t.aVideo);
   const description = item?.description ?? '';
   const meta: [string, string, string][] = [
     ['property', 'og:type', type === 'video' ? 'video.other' : 'website'],
@@ -119,25 +138,31 @@ export function landingPage({ shortLink, deepLink, item, kind, app }: LandingPag
   ].join('\n');
   const body = `${item?.image ? `<img class="picture" src="${escape(item.image)}" alt="">` : ''}
 <div class="body">
-<h1>${escape(title)}</h1>
+${siteLine(app)}<h1>${escape(title)}</h1>
 ${description ? `<p>${escape(description)}</p>` : ''}
-<a class="button primary" href="${escape(openInAppHref(deepLink, kind, app))}">Open in the app</a>
+<a class="button primary" href="${escape(openInAppHref(deepLink, kind, app))}">${t.openInApp}</a>
 <div class="stores">
-<a class="badge" href="${escape(playStoreUrl(app.androidPackageName))}"><small>GET IT ON</small><span>Google Play</span></a>
-<a class="badge" href="${escape(appStoreUrl(app.iosAppStoreId))}"><small>Download on the</small><span>App Store</span></a>
+<a class="badge" href="${escape(playStoreUrl(app.androidPackageName))}"><small>${t.playBadge}</small><span>Google Play</span></a>
+<a class="badge" href="${escape(appStoreUrl(app.iosAppStoreId))}"><small>${t.appStoreBadge}</small><span>App Store</span></a>
 </div>
-<a class="button" href="${escape(deepLink)}">Watch in the browser</a>
+<a class="button" href="${escape(deepLink)}">${t.watchInBrowser}</a>
 </div>`;
-  return shell(head, body);
+  return shell(head, body, language);
 }
 
-export function notFoundPage(home: string): string {
+export function notFoundPage(
+  home: string,
+  brand: Brand = {},
+  language: PageLanguage = pageLanguage(),
+): string {
+  const t = language.texts;
   return shell(
-    '<title>Link not found</title>\n<meta name="robots" content="noindex">',
+    `<title>${t.notFoundTitle}</title>\n<meta name="robots" content="noindex">`,
     `<div class="body">
-<h1>This link does not lead anywhere</h1>
-<p>It may have been mistyped or cut short when it was copied. Ask whoever sent it for the whole link, or have a look at what is on now.</p>
-<a class="button primary" href="${escape(home)}">Watch in the browser</a>
+${siteLine(brand)}<h1>${t.notFoundHeading}</h1>
+<p>${t.notFoundText}</p>
+<a class="button primary" href="${escape(home)}">${t.watchInBrowser}</a>
 </div>`,
+    language,
   );
 }

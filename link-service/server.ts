@@ -2,7 +2,13 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Deployment } from '../protocol/deployment.ts';
 import { shortLinkError } from '../protocol/short-links.ts';
-import { linkService, notFoundPage, type LinkServiceOptions } from './service.ts';
+import {
+  linkService,
+  notFoundPage,
+  pageBrand,
+  plainImageOrigins,
+  type LinkServiceOptions,
+} from './service.ts';
 import { pageSecurityPolicy } from './pages.ts';
 import { LinkStore, type StoreOptions } from './store.ts';
 
@@ -105,6 +111,9 @@ export async function createLinkServer(options: LinkServerOptions): Promise<Fast
   });
   app.addHook('onClose', async () => store.close());
   await app.register(linkService, { ...rest, deployment, store });
+  const { language, ...brand } = pageBrand(deployment, rest);
+  const notFound = notFoundPage(deployment.config.firebaseDynamicLink, brand, language);
+  const notFoundPolicy = pageSecurityPolicy(plainImageOrigins([brand.appIcon]));
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?', 1)[0]!;
     reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
@@ -115,9 +124,9 @@ export async function createLinkServer(options: LinkServerOptions): Promise<Fast
         .send(shortLinkError(404, 'Not found.'));
     return reply
       .code(404)
-      .header('content-security-policy', pageSecurityPolicy())
+      .header('content-security-policy', notFoundPolicy)
       .type('text/html; charset=utf-8')
-      .send(notFoundPage(deployment.config.firebaseDynamicLink));
+      .send(notFound);
   });
   return app;
 }

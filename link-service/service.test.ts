@@ -427,7 +427,7 @@ test('every answer carries the same security headers, and no others', async () =
   const shortLink = await shortLinkFor(videoLink());
   const api = "default-src 'none'; frame-ancestors 'none'";
   const policy = (images: string) =>
-    `default-src 'none'; img-src ${images}; style-src 'sha256-ozkmvOorMhp3mJaQO4rS8CR6jxkNzaqU4XH5FpV7UsI='; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+    `default-src 'none'; img-src ${images}; style-src 'sha256-DBTNdi7By0hy7DYoD5AgkfOEsk1CBZrL5vvCJx/rZew='; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
   const page = policy(`https: data: ${catalogue.origin}`);
   const fenced = {
     'x-content-type-options': 'nosniff',

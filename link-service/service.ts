@@ -18,6 +18,7 @@ import {
 } from './schemas.ts';
 import { landingPage, notFoundPage, pageSecurityPolicy, type AppInfo } from './pages.ts';
 import type { LinkStore } from './store.ts';
+import { pageLanguage } from './texts.ts';
 
 export interface Limits {
   /** Well-formed link requests per minute from one client. */
@@ -61,7 +62,10 @@ export interface LinkServiceOptions {
   androidCertFingerprints?: readonly string[];
   /** The Apple developer team id, for Universal Links. */
   appleTeamId?: string;
+  /** The name at the top of the pages and in previews; the deployment's app.name by default. */
   appName?: string;
+  /** The app's square icon beside it; by default the web build's, on the deep links' origin. */
+  appIcon?: string;
   limits?: Partial<Limits>;
   /** How landing pages learn about an item; by default the deployment's catalogue. */
   lookup?: Lookup;
@@ -113,6 +117,27 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/** The icon the web build carries (rendered by `operator brand`), under its origin. */
+export const WEB_ICON_PATH = '/assets/images/icon-192.png';
+
+/** The page values of a deployment: whose pages, in which language. */
+export function pageBrand(deployment: Deployment, options: { appName?: string; appIcon?: string }) {
+  return {
+    appName: options.appName ?? deployment.app.name,
+    appIcon: options.appIcon ?? `${deployment.config.firebaseDynamicLink}${WEB_ICON_PATH}`,
+    language: pageLanguage(deployment.app.locale),
+  };
+}
+
+/** Origins of the pages' pictures that the policy's https: does not cover (a local demo's). */
+export function plainImageOrigins(addresses: readonly string[]): string[] {
+  const origins = addresses.flatMap((a) => {
+    const u = URL.canParse(a) ? new URL(a) : undefined;
+    return u?.protocol === 'http:' ? [u.origin] : [];
+  });
+  return [...new Set(origins)];
+}
+
 /** True when the client asks for JSON rather than a page (the app resolving a link). */
 function wantsJson(request: FastifyRequest): boolean {
   const accept = request.headers.accept ?? '';
@@ -133,13 +158,16 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
       throw new Error(`not an http or https address for deep links: ${o}`);
   const keyOk = secretMatcher([cfg.firebaseApiKey, ...(options.extraKeys ?? [])]);
   const statsKeyOk = options.statsKey ? secretMatcher([options.statsKey]) : () => false;
+  const { language, ...brand } = pageBrand(deployment, options);
   const appInfo: AppInfo = {
-    appName: options.appName,
+    ...brand,
+    language,
     androidPackageName: cfg.androidPackageName,
     iosAppStoreId: cfg.iosAppStoreId,
   };
-  const catalogue = new URL(deployment.services.catalogue);
-  const pagePolicy = pageSecurityPolicy(catalogue.protocol === 'http:' ? [catalogue.origin] : []);
+  const pagePolicy = pageSecurityPolicy(
+    plainImageOrigins([deployment.services.catalogue, brand.appIcon]),
+  );
   const lookup =
     options.lookup ??
     catalogueLookup(
@@ -381,7 +409,10 @@ export async function linkService(app: FastifyInstance, options: LinkServiceOpti
         : reply.code(404).send(shortLinkError(404, 'No such link.'));
     }
     if (!deepLink)
-      return reply.code(404).type(HTML_TYPE).send(notFoundPage(cfg.firebaseDynamicLink));
+      return reply
+        .code(404)
+        .type(HTML_TYPE)
+        .send(notFoundPage(cfg.firebaseDynamicLink, brand, language));
     const item = await lookup(deepLink);
     // A page is made again only when what the catalogue says about its item has changed.
     const key = `${kind} ${code}`;

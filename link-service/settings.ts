@@ -40,6 +40,8 @@ const level: Reader<(typeof LEVELS)[number]> = (t) =>
 const postgresUrl: Reader<string> = (t) =>
   /^postgres(?:ql)?:\/\//i.test(t) ? t : expected('a postgres:// or postgresql:// address');
 const count = whole(1, 1e9);
+const webAddress: Reader<string> = (t) =>
+  /^https?:\/\/[^\s"<>]+$/i.test(t) && URL.canParse(t) ? t : expected('an https:// address');
 
 export const SETTINGS = {
   deployment: { read: text, env: 'DEPLOYMENT' },
@@ -52,6 +54,7 @@ export const SETTINGS = {
   'apple-team-id': { read: text, env: 'APPLE_TEAM_ID' },
   'stats-key': { read: text, env: 'LINK_STATS_KEY' },
   'app-name': { read: text, env: 'APP_NAME' },
+  'app-icon': { read: webAddress, env: 'APP_ICON' },
   'link-origins': { read: list, env: 'LINK_ORIGINS' },
   'extra-keys': { read: list, env: 'LINK_EXTRA_KEYS' },
   'create-limit': { read: count, env: 'LINK_CREATE_LIMIT' },
@@ -80,7 +83,10 @@ Serves short links, their landing pages and the App Links / Universal Links file
                            (env ANDROID_CERT_SHA256), for /.well-known/assetlinks.json
   --apple-team-id ID       Apple team id (env APPLE_TEAM_ID), for apple-app-site-association
   --stats-key KEY          the key of GET /v1/stats (env LINK_STATS_KEY); unset: no counts served
-  --app-name NAME          the app's name in link previews (env APP_NAME)
+  --app-name NAME          the app's name on the pages and in link previews (env APP_NAME;
+                           default the deployment's app.name)
+  --app-icon URL           the app's square icon beside it (env APP_ICON; default the web
+                           build's, <firebaseDynamicLink>/assets/images/icon-192.png)
   --link-origins L         more deep-link origins to accept, comma-separated (env LINK_ORIGINS)
   --extra-keys L           more API keys to accept, comma-separated (env LINK_EXTRA_KEYS)
   --create-limit N         link requests a minute per client (env LINK_CREATE_LIMIT;
