@@ -1,6 +1,6 @@
 // What a check run found, as data and as the lines an operator reads.
 
-export type Status = 'pass' | 'fail' | 'skip';
+export type Status = 'pass' | 'fail' | 'skip' | 'warn';
 
 export interface CheckResult {
   id: string;
@@ -19,7 +19,7 @@ export interface Report {
 }
 
 export function formatReport(report: Report): string {
-  const mark = { pass: '✓', fail: '✗', skip: '-' } as const;
+  const mark = { pass: '✓', fail: '✗', skip: '-', warn: '!' } as const;
   const lines = [`check ${report.deployment}`];
   for (const r of report.checks) {
     const optional = r.required || r.status === 'pass' ? '' : ' (not needed by this deployment)';
@@ -28,7 +28,7 @@ export function formatReport(report: Report): string {
   const n = (s: Status) => report.checks.filter((r) => r.status === s).length;
   const failedNeeded = report.checks.filter((r) => r.status === 'fail' && r.required).length;
   lines.push(
-    `${n('pass')} passed, ${n('fail')} failed${failedNeeded !== n('fail') ? ` (${failedNeeded} needed)` : ''}, ${n('skip')} skipped: ${report.ok ? 'ready' : 'not ready'}`,
+    `${n('pass')} passed, ${n('fail')} failed${failedNeeded !== n('fail') ? ` (${failedNeeded} needed)` : ''}, ${n('skip')} skipped${n('warn') ? `, ${n('warn')} with a warning` : ''}: ${report.ok ? 'ready' : 'not ready'}`,
   );
   return lines.join('\n');
 }

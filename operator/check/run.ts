@@ -16,6 +16,8 @@ export interface CheckOptions {
   webOrigin?: string;
   sample?: number;
   member?: { username: string; password: string };
+  /** The app's message catalogue, for the deployment's texts; the checkout's by default. */
+  messagesFile?: string;
 }
 
 export interface Check {
@@ -29,6 +31,8 @@ export interface Check {
 
 export class Fail extends Error {}
 export class Skip extends Error {}
+/** Works, but not as the operator would want: said, and the run stays ready. */
+export class Warn extends Error {}
 
 /** What the first checks read and the later ones sample from. */
 export interface Found {
@@ -86,6 +90,7 @@ export class CheckRun {
       if (notes.length) throw new Fail(notes.join('; '));
     } catch (e) {
       if (e instanceof Skip) result.status = 'skip';
+      else if (e instanceof Warn) result.status = 'warn';
       else if (e instanceof Fail || e instanceof ProbeError) result.status = 'fail';
       else {
         result.status = 'fail';

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { CatalogueData } from '../../demo-operator/catalogue.ts';
 import { createDemoOperator, type DemoOperatorOptions } from '../../demo-operator/server.ts';
 import { type Deployment } from '../../protocol/deployment.ts';
 import { loadDeployment } from '../../protocol/deployment-file.ts';
@@ -24,14 +27,33 @@ interface Running {
 
 type LinkFiles = { android?: unknown; ios?: unknown; redirect?: boolean; none?: boolean };
 
-/** The demo operator on a free port; its link service serves the App Links files. */
-async function start(options: Partial<DemoOperatorOptions> = {}): Promise<Running> {
+/**
+ * The demo operator on a free port; its link service serves the App Links files. `edit` changes
+ * its catalogue, knowing the origin it will be served from.
+ */
+async function start(
+  options: Partial<DemoOperatorOptions> = {},
+  edit?: (data: CatalogueData, origin: string) => void,
+): Promise<Running> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const deployment = loadDeployment(DEMO, { DEMO_ORIGIN: origin });
+  const scratch = edit && mkdtempSync(join(tmpdir(), 'check-catalogue-'));
+  if (scratch) {
+    const data = JSON.parse(
+      readFileSync(join(ROOT, 'demo-operator', 'catalogue.json'), 'utf8'),
+    ) as CatalogueData;
+    edit!(data, origin);
+    options = { ...options, catalogueFile: join(scratch, 'catalogue.json') };
+    writeFileSync(options.catalogueFile!, JSON.stringify(data));
+  }
   const app = await createDemoOperator({ deployment, ...options });
   await app.listen({ port, host: '127.0.0.1' });
-  return { app, origin, deployment, close: () => app.close() };
+  const close = async () => {
+    await app.close();
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  };
+  return { app, origin, deployment, close };
 }
 
 /** A link domain of its own, serving App Links files that are wrong in a chosen way. */
@@ -117,6 +139,8 @@ describe('check against the demo operator', () => {
         'streams.channel',
         'streams.video',
         'pictures',
+        'pictures.previews',
+        'texts',
         'guide.parse',
         'guide.channels',
         'guide.ahead',
@@ -390,6 +414,84 @@ describe('check names the faulty service and what to do', () => {
     assert.ok(links.every((r) => r.status === 'fail' && !r.required));
     assert.equal(report.ok, true, formatReport(report));
     assert.match(formatReport(report), /not needed by this deployment/);
+  });
+});
+
+describe('check warns of what works but shows badly, and stays ready', () => {
+  test('a channel whose shared picture previews do not show is named', async () => {
+    const pictures = Fastify();
+    pictures.get('/poster.bmp', async (_q, reply) =>
+      reply.type('image/bmp').send(Buffer.alloc(64)),
+    );
+    await pictures.listen({ port: 0, host: '127.0.0.1' });
+    const bmp = `http://127.0.0.1:${(pictures.server.address() as { port: number }).port}/poster.bmp`;
+    const running = await start({}, (data, origin) => {
+      const [first, second] = data.channels;
+      first!.image_1 = `${origin}/media/art/channel-wide/${first!.id}.svg`;
+      second!.image_1 = bmp;
+    });
+    try {
+      const report = await checkDeployment(running.deployment, 'deployments/demo.json', {
+        webOrigin: WEB,
+      });
+      const previews = byId(report).get('pictures.previews')!;
+      assert.equal(previews.status, 'warn', formatReport(report));
+      const [first, second, third] = JSON.parse(
+        readFileSync(join(ROOT, 'demo-operator', 'catalogue.json'), 'utf8'),
+      ).channels;
+      assert.match(
+        previews.reason,
+        new RegExp(`channel ${first.id} "${first.title}": \\S+\\.svg is SVG`),
+      );
+      assert.match(
+        previews.reason,
+        new RegExp(`channel ${second.id} "${second.title}": \\S+ is image/bmp`),
+      );
+      assert.doesNotMatch(previews.reason, new RegExp(`channel ${third.id}\\b`));
+      assert.match(previews.reason, /serve JPEG, PNG, GIF or WebP/);
+      assert.equal(byId(report).get('pictures')!.status, 'pass');
+      assert.equal(report.ok, true);
+      const lines = formatReport(report);
+      assert.match(lines, /^! pictures in link previews: chat apps show no picture/m);
+      assert.match(lines, /, 1 with a warning: ready$/);
+    } finally {
+      await running.close();
+      await pictures.close();
+    }
+  });
+
+  test('a text overriding a message the app no longer has is named', async () => {
+    const running = await start();
+    const withTexts = (texts: Deployment['texts']) => ({ ...running.deployment, texts });
+    const check = (d: Deployment, messagesFile: string) =>
+      checkDeployment(d, 'deployments/demo.json', { webOrigin: WEB, readOnly: true, messagesFile });
+    const fixture = join(ROOT, 'operator', 'check', 'fixtures', 'messages.json');
+    try {
+      const stale = withTexts({
+        es: { 'detail.play': 'Reproducir', 'home.latest': 'Lo último' },
+        fr: { 'settings.description': 'Description', 'login.forgot': 'Oublié ?' },
+      });
+      const texts = byId(await check(stale, fixture)).get('texts')!;
+      assert.equal(texts.status, 'warn');
+      assert.match(
+        texts.reason,
+        /^texts\.es\.home\.latest, texts\.fr\.login\.forgot: no such message/,
+      );
+      assert.doesNotMatch(texts.reason, /detail\.play|settings\.description/);
+
+      const current = withTexts({ es: { 'detail.play': 'Reproducir' } });
+      for (const [d, file, status, reason] of [
+        [current, fixture, 'pass', /^1 text overridden/],
+        [running.deployment, fixture, 'pass', /none overridden/],
+        [current, join(ROOT, 'operator', 'check', 'fixtures', 'none.json'), 'skip', /is not there/],
+      ] as const) {
+        const r = byId(await check(d, file)).get('texts')!;
+        assert.equal(r.status, status, r.reason);
+        assert.match(r.reason, reason);
+      }
+    } finally {
+      await running.close();
+    }
   });
 });
 

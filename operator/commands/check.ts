@@ -7,11 +7,12 @@ import { catalogueChecks, videoInfoCheck, videoListCheck } from '../check/catalo
 import { guideChecks } from '../check/guide.ts';
 import { linkFileChecks } from '../check/link-files.ts';
 import { loginCheck } from '../check/login.ts';
-import { picturesCheck } from '../check/pictures.ts';
+import { picturesCheck, previewPicturesCheck } from '../check/pictures.ts';
 import { formatReport, type Report } from '../check/report.ts';
 import { CheckRun, type CheckOptions } from '../check/run.ts';
 import { shortLinkChecks } from '../check/short-links.ts';
 import { streamCheck } from '../check/streams.ts';
+import { textsCheck } from '../check/texts.ts';
 import { command, readOptions } from '../lib/cli.ts';
 
 export { formatReport, type CheckOptions, type Report };
@@ -50,9 +51,13 @@ export async function checkDeployment(
   const c = new CheckRun(d, options);
   // Catalogue, share-link lookup, member site, short links and link files are independent.
   await Promise.all(
-    [...catalogueChecks(c), loginCheck(c), ...shortLinkChecks(c), ...linkFileChecks(c)].map(
-      (check) => c.run(check),
-    ),
+    [
+      ...catalogueChecks(c),
+      loginCheck(c),
+      ...shortLinkChecks(c),
+      ...linkFileChecks(c),
+      textsCheck(c),
+    ].map((check) => c.run(check)),
   );
   // Videos: a sample of the categories, then a sample of their videos in full.
   const listOk = await c.run(videoListCheck(c));
@@ -63,6 +68,7 @@ export async function checkDeployment(
       streamCheck(c, 'channel', channels, 'url', 'allstreams.php'),
       streamCheck(c, 'video', details, 'hls_playback', 'videoinfo.php'),
       picturesCheck(c),
+      previewPicturesCheck(c),
       ...guideChecks(c),
     ].map((check) => c.run(check)),
   );
