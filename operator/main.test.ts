@@ -26,6 +26,14 @@ describe("the operator's command line", () => {
     assert.match(r.stderr, /unknown command: \.\.\/lib\/cli/);
   });
 
+  test('preview takes a language tag for --locale, and nothing else', async () => {
+    for (const bad of ['español', 'es_MX', 'e']) {
+      const r = await operator('preview', '--locale', bad);
+      assert.equal(r.status, 2, bad);
+      assert.match(r.stderr, /--locale takes a language tag \(en, es, pt-BR\)/, bad);
+    }
+  });
+
   test('preview on a port in use says so, exits 1 and keeps the last preview', async () => {
     const app = join(scratch, 'www');
     mkdirSync(app, { recursive: true });

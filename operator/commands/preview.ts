@@ -1,13 +1,13 @@
-// `npm run operator -- preview --deployment FILE [--sizes phone,tablet]`: builds the deployment,
-// serves it with the demo operator (which also answers for every service the demo and test
-// deployments name) and photographs every screen into preview/<name>/ with an index.html
-// contact sheet. A deployment that requires a login signs in as PREVIEW_USERNAME with
+// `npm run operator -- preview --deployment FILE [--sizes phone,tablet] [--locale TAG]`: builds
+// the deployment, serves it with the demo operator (which also answers for every service the demo
+// and test deployments name) and photographs every screen into preview/<name>/ with an index.html
+// contact sheet. With a locale, the build speaks it and the browser asks for it. A deployment that requires a login signs in as PREVIEW_USERNAME with
 // PREVIEW_PASSWORD, read from the environment so the password stays off the command line.
-import { rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createDemoOperator } from '../../demo-operator/server.ts';
-import { DeploymentError } from '../../protocol/deployment.ts';
+import { DeploymentError, deploymentSchema } from '../../protocol/deployment.ts';
 import { loadDeployment } from '../../protocol/deployment-file.ts';
 import { buildApp, chromiumPath, freePort } from '../../protocol/machine.ts';
 import { list, text, UsageError } from '../../protocol/cli.ts';
@@ -18,9 +18,11 @@ import { writeContactSheet } from '../preview/sheet.ts';
 const root = resolve(import.meta.dirname, '..', '..');
 
 const USAGE = `usage: npm run operator -- preview --deployment FILE [--sizes phone,tablet]
-  [--out DIR] [--port N] [--app DIR]
+  [--locale TAG] [--out DIR] [--port N] [--app DIR]
 Builds the deployment and takes screenshots of every screen into preview/<name>/, with an
-index.html contact sheet. --app serves an existing build (made for --port) instead of building.`;
+index.html contact sheet. --locale (es, pt-BR, …) builds it in that language and has the browser
+ask for it, into preview/<name>-<locale>/. --app serves an existing build (made for --port)
+instead of building.`;
 
 export async function run(argv: string[]): Promise<number> {
   return command(() => preview(argv));
@@ -31,6 +33,7 @@ async function preview(argv: string[]): Promise<number> {
     argv,
     {
       sizes: { read: sizeList },
+      locale: { read: localeTag },
       out: { read: text },
       port: { read: portNumber },
       app: { read: text },
@@ -44,8 +47,11 @@ async function preview(argv: string[]): Promise<number> {
     console.error(`preview: --app needs the --port its build was made for`);
     return 2;
   }
-  const file = resolve(values.deployment ?? 'deployments/demo.json');
-  const name = basename(file, '.json');
+  const given = resolve(values.deployment ?? 'deployments/demo.json');
+  const { locale } = values;
+  const name = basename(given, '.json') + (locale ? `-${locale}` : '');
+  // The deployment as given, in the locale asked for: a copy beside the builds.
+  const file = locale ? inLocale(given, locale, join(root, '.e2e-builds', `${name}.json`)) : given;
   const origin = `http://127.0.0.1:${port}`;
   const env = { ...process.env, DEMO_ORIGIN: process.env['DEMO_ORIGIN'] || origin };
 
@@ -65,7 +71,9 @@ async function preview(argv: string[]): Promise<number> {
   let appDir = values.app && resolve(values.app);
   if (!appDir) {
     const build = join(root, '.e2e-builds', `preview-${name}`);
-    console.log(`building ${relative(root, file)} for ${origin} …`);
+    console.log(
+      `building ${relative(root, given)}${locale ? ` in ${locale}` : ''} for ${origin} …`,
+    );
     await buildApp({
       deployment: file,
       out: build,
@@ -101,6 +109,7 @@ async function preview(argv: string[]): Promise<number> {
       out,
       sizes,
       loginRequired: !deployment.config.allowWithoutLogin,
+      locale,
       member: username && password ? { username, password } : undefined,
     });
     const sheet = writeContactSheet(out, `Preview of ${name}`, sizes, shots, missed);
@@ -112,6 +121,28 @@ async function preview(argv: string[]): Promise<number> {
     await browser.close();
     await server.close();
   }
+}
+
+/** Writes the deployment file `file` with app.locale set to `locale` into `copy`. */
+function inLocale(file: string, locale: string, copy: string): string {
+  let raw: { app?: Record<string, unknown> };
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    // The load that follows names the problem in the deployment's own words.
+    if (e instanceof SyntaxError) return file;
+    throw e;
+  }
+  if (raw && typeof raw.app === 'object') raw.app = { ...raw.app, locale };
+  mkdirSync(resolve(copy, '..'), { recursive: true });
+  writeFileSync(copy, JSON.stringify(raw, null, 2));
+  return copy;
+}
+
+function localeTag(given: string): string {
+  if (!deploymentSchema.shape.app.shape.locale.safeParse(given).success)
+    throw new UsageError(`preview: --locale takes a language tag (en, es, pt-BR); not ${given}`);
+  return given;
 }
 
 function sizeList(given: string): SizeName[] {

@@ -50,6 +50,8 @@ export interface PreviewOptions {
   sizes: readonly SizeName[];
   /** The deployment requires a login before anything else. */
   loginRequired: boolean;
+  /** The language the browser asks for (its locale and Accept-Language); its own when absent. */
+  locale?: string;
   /** A member to sign in with, for deployments that require a login. */
   member?: { username: string; password: string };
   /** Longest wait for any one thing on a screen, ms. */
@@ -73,6 +75,7 @@ export async function takeScreens(
       viewport: { width: SIZES[size].width, height: SIZES[size].height },
       deviceScaleFactor: SIZES[size].deviceScaleFactor,
       hasTouch: true,
+      ...(opts.locale ? { locale: opts.locale } : {}),
     });
     // A phone shows its own share sheet; a browser without one shows the app's, which is the
     // one worth seeing here.
