@@ -80,6 +80,16 @@ test('each bad or missing value is reported on a line naming its key', () => {
     ],
     ['guide not an address', (r) => (r.guideUrl = 'guide.xml'), /^guideUrl: expected an https/],
     [
+      'privacy policy over plain http',
+      (r) => (r.settings.privacyPolicy = 'http://www.example.com/privacy'),
+      /^settings\.privacyPolicy: expected an https:\/\/ address$/,
+    ],
+    [
+      'privacy policy not an address',
+      (r) => (r.settings.privacyPolicy = '/privacy'),
+      /^settings\.privacyPolicy: expected an https/,
+    ],
+    [
       'trailing slash',
       (r) => (r.config.firebaseDynamicLink = 'https://watch.example.com/'),
       /^config\.firebaseDynamicLink: .*trailing/,

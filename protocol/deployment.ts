@@ -123,6 +123,8 @@ export const deploymentSchema = z.strictObject({
     appleTv: httpsAddress,
     androidTv: httpsAddress,
     description: text,
+    // The operator's privacy policy, linked from the settings screen when given.
+    privacyPolicy: httpsAddress.optional(),
   }),
   // The operator's own words for any of the app's texts: language → message id → text.
   texts: z

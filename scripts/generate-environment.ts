@@ -21,6 +21,8 @@ export function environmentSource(d: Deployment, file: string): string {
     analyticsTrackerId: d.analyticsTrackerId,
     channelStreamImage: d.channelStreamImage,
     settings: d.settings,
+    // What the settings screen names as this build; the rest of `app` is for the stores.
+    app: { version: d.app.version, build: d.app.build },
   };
   return `// Generated from ${file} by scripts/generate-environment.ts. Do not edit.
 import type { Environment, DeploymentValues } from './environment.types';

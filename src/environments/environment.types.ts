@@ -14,5 +14,7 @@ export interface Environment {
 
 /** Deployment values that live outside `config`: service origins and outside identifiers. */
 export type DeploymentValues = DeepReadonly<
-  Pick<Deployment, 'services' | 'analyticsTrackerId' | 'channelStreamImage' | 'settings'>
+  Pick<Deployment, 'services' | 'analyticsTrackerId' | 'channelStreamImage' | 'settings'> & {
+    app: Pick<Deployment['app'], 'version' | 'build'>;
+  }
 >;

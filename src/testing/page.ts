@@ -35,6 +35,7 @@ export function setupPage(opts: PageOptions = {}) {
     toast: vi.fn(async (text: string) => void toasts.push(text)),
     loading: vi.fn(() => ({ shown: Promise.resolve(), dismiss: vi.fn(async () => undefined) })),
     alert: vi.fn(async () => undefined),
+    confirm: vi.fn(async () => true),
     modal: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => undefined })),
   };
   TestBed.configureTestingModule({

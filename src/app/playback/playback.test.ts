@@ -216,6 +216,17 @@ describe('the place in a video is kept on the device', () => {
     ]);
   });
 
+  it('a start the viewer chose goes to the player as it is, without an offer', async () => {
+    const t = setup();
+    TestBed.inject(WatchHistory).record(video, 95, 600);
+    for (const startAt of [95, 0]) {
+      t.playback.play(video, 'video', startAt);
+      await settle();
+      expect(played(t)[0]).toMatchObject({ startAt });
+      expect(played(t)[0]).not.toHaveProperty('resumeAt');
+    }
+  });
+
   it('the end of the video takes it off', async () => {
     const t = setup();
     t.playback.play(video, 'video');

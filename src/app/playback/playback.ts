@@ -61,7 +61,11 @@ export class Playback {
     }
   }
 
-  play(detail: CatalogueItem, type: string): void {
+  /**
+   * `startAt`: where the viewer chose to start (the saved position, or 0 for the start); without
+   * it a video offers to go on where the viewer stopped.
+   */
+  play(detail: CatalogueItem, type: string, startAt?: number): void {
     if (this.env.config.enableGoogleAnalytics) {
       this.analytics.trackEvent('mobile:play_video', textOf(detail.title), type, detail.id);
     }
@@ -86,7 +90,9 @@ export class Playback {
       title: detail.title,
       live,
       colours: PLAYER_COLOURS,
-      ...(live ? { streamImage: this.deployment.channelStreamImage } : this.placeIn(detail)),
+      ...(live
+        ? { streamImage: this.deployment.channelStreamImage }
+        : this.placeIn(detail, startAt)),
       ...(live && this.guide.enabled && { nowShowing: this.nowShowing(detail.id) }),
     };
     const failed = (e: unknown) => log.warn('error', e);
@@ -140,9 +146,16 @@ export class Playback {
   }
 
   /** Where a video offers to go on, and its picture for the lock screen. */
-  private placeIn(item: CatalogueItem): Pick<Playable, 'resumeAt' | 'artwork'> {
-    const resumeAt = this.history.resumeAt(item);
+  private placeIn(
+    item: CatalogueItem,
+    startAt: number | undefined,
+  ): Pick<Playable, 'resumeAt' | 'startAt' | 'artwork'> {
+    const resumeAt = startAt === undefined ? this.history.resumeAt(item) : undefined;
     const artwork = textOf(item.image) || textOf(item.image_1);
-    return { ...(resumeAt !== undefined && { resumeAt }), ...(artwork && { artwork }) };
+    return {
+      ...(resumeAt !== undefined && { resumeAt }),
+      ...(startAt !== undefined && { startAt }),
+      ...(artwork && { artwork }),
+    };
   }
 }

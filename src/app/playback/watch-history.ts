@@ -56,8 +56,13 @@ export class WatchHistory {
 
   /** Where to offer to resume this video, if anywhere. */
   resumeAt(item: CatalogueItem): number | undefined {
+    return this.entryOf(item)?.position;
+  }
+
+  /** This video's entry, if the viewer stopped in it; read in a template, it follows changes. */
+  entryOf(item: CatalogueItem): WatchEntry | undefined {
     const id = idKey(item.id);
-    return this.list().find((e) => e.id === id)?.position;
+    return this.list().find((e) => e.id === id);
   }
 
   /** The viewer is at `position` of `duration` seconds in this video. */

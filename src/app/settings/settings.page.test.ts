@@ -10,6 +10,8 @@ import { UserService } from '../../services/user.service';
 import { SettingsPage } from './settings.page';
 import { WATCH_HISTORY_KEY, WatchHistory } from '../playback/watch-history';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
+import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser.port';
+import type { UserRecord } from '../../models/catalogue';
 
 const settings = {
   website: 'https://www.example.com/about?x=1',
@@ -20,7 +22,14 @@ const settings = {
   description: 'Live news and music around the clock.',
 };
 
-async function setup(allowWithoutLogin: boolean, offer: InstallOffer = 'none') {
+interface Extra {
+  privacyPolicy?: string;
+  member?: UserRecord;
+  /** What the viewer answers the confirmation. */
+  confirms?: boolean;
+}
+
+async function setup(allowWithoutLogin: boolean, offer: InstallOffer = 'none', extra: Extra = {}) {
   const events: string[] = [];
   const install = {
     offer: signal(offer),
@@ -28,25 +37,48 @@ async function setup(allowWithoutLogin: boolean, offer: InstallOffer = 'none') {
   };
   let finishLogout!: () => void;
   const loggedOut = new Promise<void>((done) => (finishLogout = done));
-  setupPage({
+  const { overlays } = setupPage({
     config: { allowWithoutLogin },
     providers: [
-      { provide: DEPLOYMENT, useValue: { ...deployment, settings } },
+      {
+        provide: DEPLOYMENT,
+        useValue: {
+          ...deployment,
+          app: { version: '2.4.1', build: 57 },
+          settings: { ...settings, privacyPolicy: extra.privacyPolicy },
+        },
+      },
       { provide: DEVICE, useValue: { openExternal: (url: string) => events.push(`open ${url}`) } },
+      {
+        provide: IN_APP_BROWSER,
+        useValue: {
+          open: (url: string, target: string) => void events.push(`browser ${url} ${target}`),
+        },
+      },
       { provide: INSTALL, useValue: install },
-      { provide: UserService, useValue: { logout: () => (events.push('logout'), loggedOut) } },
+      {
+        provide: UserService,
+        useValue: {
+          user: signal(extra.member ?? null),
+          logout: () => (events.push('logout'), loggedOut),
+        },
+      },
       {
         provide: NavController,
         useValue: { navigateRoot: async (url: string) => void events.push(`root ${url}`) },
       },
     ],
   });
+  overlays.confirm.mockImplementation(async (...asked: string[]) => {
+    events.push(`confirm ${asked.join(' | ')}`);
+    return extra.confirms ?? false;
+  });
   const fixture = TestBed.createComponent(SettingsPage);
   await fixture.whenStable();
   const el: HTMLElement = fixture.nativeElement;
   const texts = (selector: string) =>
     [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
-  return { fixture, el, events, texts, finishLogout };
+  return { fixture, el, events, texts, finishLogout, overlays };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -123,5 +155,55 @@ describe('SettingsPage', () => {
     expect(TestBed.inject(LOCAL_STORAGE).get(WATCH_HISTORY_KEY)).toBeNull();
     finishLogout();
     await vi.waitFor(() => expect(events).toEqual(['logout', 'root /login']));
+  });
+
+  it('names this build by the deployment\'s version and build', async () => {
+    const { texts } = await setup(true);
+    expect(texts('.version p')).toEqual(['Version 2.4.1 (57)']);
+  });
+
+  it('links the privacy policy only when the deployment has one, in the browser over the app', async () => {
+    const without = await setup(true);
+    expect(without.el.querySelector('ion-item.privacy')).toBeNull();
+    TestBed.resetTestingModule();
+    const url = 'https://www.example.com/privacy';
+    const { el, events, texts } = await setup(true, 'none', { privacyPolicy: url });
+    expect(texts('ion-item.privacy')).toEqual(['Privacy policy']);
+    el.querySelector<HTMLElement>('ion-item.privacy')!.click();
+    expect(events).toEqual([`browser ${url} _blank`]);
+  });
+
+  it.each([
+    ['cancelled', false, 1],
+    ['confirmed', true, 0],
+  ])('"Clear watch history" %s', async (_case, confirms, left) => {
+    const { el, events, fixture } = await setup(true, 'none', { confirms });
+    const row = () => el.querySelector<HTMLIonItemElement>('ion-item.clear-history')!;
+    expect(row().disabled).toBe(true);
+    const history = TestBed.inject(WatchHistory);
+    history.record({ id: 7, title: 'Morning Market Report' }, 120, 600);
+    await fixture.whenStable();
+    expect(row().disabled).toBe(false);
+    row().click();
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events[0]).toMatch(/^confirm Clear your watch history\?.* \| Cancel \| Clear$/);
+    await fixture.whenStable();
+    expect(history.entries()).toHaveLength(left);
+    expect(TestBed.inject(LOCAL_STORAGE).get(WATCH_HISTORY_KEY) === null).toBe(!left);
+    expect(row().disabled).toBe(!left);
+  });
+
+  it.each([
+    ['the display name', { username: 'viewer', display_name: 'Vera Viewer' }, 'Vera Viewer'],
+    ['the username without a display name', { username: 'viewer', display_name: ' ' }, 'viewer'],
+    ['nothing without either', { id: 101 }, undefined],
+  ])('a signed-in member is named by %s', async (_case, member, name) => {
+    const { texts } = await setup(false, 'none', { member });
+    expect(texts('ion-item.member')).toEqual(name ? [`Signed in as ${name}`] : []);
+  });
+
+  it('names no member where no login is required', async () => {
+    const { texts } = await setup(true, 'none', { member: { username: 'viewer' } });
+    expect(texts('ion-item.member')).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -6,10 +6,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
-import { globe } from 'ionicons/icons';
+import { documentTextOutline, globe, timeOutline } from 'ionicons/icons';
 import { DEPLOYMENT, ENVIRONMENT } from '../../environments/tokens';
 import { DEVICE } from '../../platform/device/device.port';
 import { INSTALL } from '../../platform/install/install.port';
+import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser.port';
+import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { UserService } from '../../services/user.service';
 import { WatchHistory } from '../playback/watch-history';
 import { logger } from '../../logging/logger';
@@ -23,6 +25,10 @@ export interface LinkRow {
   readonly text: string;
   readonly url: string;
 }
+
+/** A name from the login answer: a text with something in it besides spaces. */
+const nameText = (value: unknown) =>
+  typeof value === 'string' && value.trim() ? value.trim() : undefined;
 
 function unixSeconds(ms: number): number {
   return Math.floor(ms / 1000);
@@ -48,7 +54,10 @@ export class SettingsPage {
   private readonly user = inject(UserService);
   private readonly history = inject(WatchHistory);
   private readonly nav = inject(NavController);
-  private readonly settings = inject(DEPLOYMENT).settings;
+  private readonly overlays = inject(OVERLAYS);
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly deployment = inject(DEPLOYMENT);
+  private readonly settings = this.deployment.settings;
   /** How the web build can be put on the home screen here, if at all. */
   readonly install = inject(INSTALL);
 
@@ -64,9 +73,42 @@ export class SettingsPage {
     { text: 'Watch on Android TV', url: this.settings.androidTv },
   ];
 
+  readonly texts = {
+    privacyPolicy: 'Privacy policy',
+    clearHistory: 'Clear watch history',
+    clearQuestion:
+      'Clear your watch history? Continue Watching and the places saved in each video are removed from this device.',
+    cancel: 'Cancel',
+    clear: 'Clear',
+    version: (version: string, build: number) => `Version ${version} (${build})`,
+    signedInAs: (name: string) => `Signed in as ${name}`,
+  };
+  readonly documentIcon = documentTextOutline;
+  readonly historyIcon = timeOutline;
+  readonly privacyPolicy = this.settings.privacyPolicy;
+  readonly versionText = this.texts.version(this.deployment.app.version, this.deployment.app.build);
+  /** Whether there is any watch history to clear. */
+  readonly hasHistory = computed(() => this.history.entries().length > 0);
+  /** Who is signed in, as the login answer names them: the display name, else the username. */
+  readonly memberName = computed(() => {
+    const member = this.user.user();
+    return nameText(member?.['display_name']) ?? nameText(member?.['username']);
+  });
+
   /** Outside the app: the system's browser or store app; the app stays where it is. */
   open(link: LinkRow): void {
     this.device.openExternal(link.url);
+  }
+
+  /** The operator's page, in the browser over the app as the operator's other pages open. */
+  openPrivacyPolicy(): void {
+    if (this.privacyPolicy) this.browser.open(this.privacyPolicy, '_blank', { location: 'yes' });
+  }
+
+  /** Forgets every video on this device, once the viewer has said so. */
+  async clearHistory(): Promise<void> {
+    const t = this.texts;
+    if (await this.overlays.confirm(t.clearQuestion, t.cancel, t.clear)) this.history.clear();
   }
 
   /** The browser's own install dialog; the offer goes once it has been shown. */

@@ -110,6 +110,19 @@ export class IonicOverlays implements OverlaysPort {
     await alert.present();
   }
 
+  async confirm(message: string, cancel: string, action: string): Promise<boolean> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      message,
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: action, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
   async modal(
     component: Type<unknown>,
     cssClass?: string,

@@ -33,6 +33,11 @@ export interface OverlaysPort {
   /** A modal alert dialog with one text and an OK button. */
   alert(message: string): Promise<void>;
   /**
+   * A modal alert dialog asking `message`, with the buttons `cancel` and `action`: resolves true
+   * when `action` was tapped, false when the dialog went any other way.
+   */
+  confirm(message: string, cancel: string, action: string): Promise<boolean>;
+  /**
    * Creates a full-screen modal showing `component`, named `label` for assistive technology;
    * resolves once it has been created. `appearAtOnce`: shown without its entrance animation
    * (it takes over from a picture already on screen); it still leaves animated.

@@ -80,7 +80,8 @@ export class PlayerSession {
   /** Puts the player on screen and starts the stream; the browser's back closes it like the back key. */
   open(): void {
     // The stream starts loading first: everything else here can happen while it arrives.
-    const offer = PlaybackState.resumeOffer(this.setup.live, this.setup.resumeAt);
+    const { live, resumeAt, startAt } = this.setup;
+    const offer = PlaybackState.resumeOffer(live, resumeAt, startAt);
     if (offer === undefined) this.media.autoplay = true;
     this.doc.body.append(this.root);
     this.load();
@@ -88,6 +89,7 @@ export class PlayerSession {
     this.media.addEventListener('loadeddata', showBar, { once: true });
     setTimeout(showBar, BAR_AT_THE_LATEST_MS);
     if (offer !== undefined) this.view.offerResume(offer, (at) => this.startFrom(at));
+    else if (!live && startAt !== undefined && startAt > 0) this.startFrom(startAt);
     this.view.nameDialog();
     this.root.focus();
     this.doc.addEventListener('keydown', this.onKey, true);

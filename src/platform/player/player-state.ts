@@ -17,7 +17,12 @@ export class PlaybackState {
   constructor(private readonly live: boolean) {}
 
   /** Where to offer to go on, if anywhere: never in a live stream, nor at its start. */
-  static resumeOffer(live: boolean, resumeAt: number | undefined): number | undefined {
+  static resumeOffer(
+    live: boolean,
+    resumeAt: number | undefined,
+    startAt?: number,
+  ): number | undefined {
+    if (startAt !== undefined) return undefined;
     return !live && typeof resumeAt === 'number' && resumeAt > 0 ? resumeAt : undefined;
   }
 

@@ -28,6 +28,7 @@ import 'media-chrome/menu/media-settings-menu-button.js';
 import type { Hls } from 'hls-video-element';
 import type { PlayerColours } from './player.port';
 import { PLAYER_STYLES } from './player-styles';
+import { clock } from './clock';
 
 export const STREAM_FAILED = "This video can't be played right now.";
 /** The seek buttons' and arrow keys' step. */
@@ -39,15 +40,6 @@ const HIDE_AFTER_S = 3;
 
 const CLOSE_ICON =
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6z"/></svg>';
-
-export function clock(seconds: number): string {
-  if (!Number.isFinite(seconds) || seconds < 0) return '0:00';
-  const s = Math.floor(seconds);
-  const h = Math.floor(s / 3600);
-  const mm = String(Math.floor((s % 3600) / 60));
-  const ss = String(s % 60).padStart(2, '0');
-  return h ? `${h}:${mm.padStart(2, '0')}:${ss}` : `${mm}:${ss}`;
-}
 
 export type HlsVideo = HTMLVideoElement & {
   api: InstanceType<typeof Hls> | null;

@@ -34,6 +34,11 @@ export interface Playable {
   artwork?: string;
   /** Seconds into the stream where the viewer stopped last time; the player offers to go on there. */
   resumeAt?: number;
+  /**
+   * Seconds into the stream to start at, without offering anything: the viewer has already
+   * chosen where (0: from the start). Wins over `resumeAt`.
+   */
+  startAt?: number;
   /** A live channel's programme on now, named beside its title and on the lock screen. */
   nowShowing?: NowShowing;
   colours: PlayerColours;

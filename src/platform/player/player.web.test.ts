@@ -300,6 +300,21 @@ describe('web player beyond the native one', () => {
     expect(live.media.autoplay).toBe(true);
   });
 
+  it('starts where the viewer already chose, offering nothing', async () => {
+    for (const [startAt, at] of [
+      [95, 95],
+      [0, 0],
+    ] as const) {
+      play.mockClear();
+      const { player, root, media } = await open({ ...video, resumeAt: 95, startAt });
+      expect(root.querySelector('.web-player-resume')).toBeNull();
+      expect(media.autoplay).toBe(true);
+      media.dispatchEvent(new Event('loadedmetadata'));
+      expect(media.currentTime).toBe(at);
+      player.close();
+    }
+  });
+
   it('reports the place at a stall, a start, a pause and on close, else every 5 s; never for a live stream', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(48);
     const now = vi.spyOn(Date, 'now').mockReturnValue(100_000);
