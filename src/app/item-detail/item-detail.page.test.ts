@@ -157,8 +157,7 @@ const asParams = (item: object, type?: string): Params => ({
   video: JSON.stringify(item),
   ...(type !== undefined ? { type } : {}),
 });
-const artwork = (el: HTMLElement) =>
-  el.querySelector<HTMLButtonElement>('button[aria-label="Play"]');
+const artwork = (el: HTMLElement) => el.querySelector<HTMLButtonElement>('button.artwork');
 const shareButton = (el: HTMLElement) =>
   el.querySelector<HTMLButtonElement>('button[aria-label="share"]');
 
@@ -342,8 +341,8 @@ describe('detail load', () => {
   });
 
   it.each([
-    ['from the detail record', { duration: '01:02:03', note: 'New' }, {}, '01:02:03', 'New'],
-    ['else from the passed item', {}, { duration: '00:48', note: 'Rare' }, '00:48', 'Rare'],
+    ['from the detail record', { duration: '01:02:03', note: 'New' }, {}, '1 h 2 min', 'New'],
+    ['else from the passed item', {}, { duration: '00:48', note: 'Rare' }, '48 s', 'Rare'],
     ['neither: no line for them', {}, {}, null, null],
   ])('duration and note %s', async (_name, inRecord, inItem, duration, note) => {
     const t = setup({ params: asParams({ ...listed, ...inItem }, 'video') });
@@ -648,6 +647,53 @@ describe('play button', () => {
     const t = setup({ params: asParams(channel, 'channel') });
     await t.render();
     artwork(t.el)!.click();
+    expect(t.playback.play).toHaveBeenCalledExactlyOnceWith(channel, 'channel');
+  });
+
+  it.each([
+    ['nothing saved: Play, as the artwork does', undefined, 600, 'Play', [], [], undefined],
+    ['a saved place: Resume from it', 95, 600, 'Resume from 1:35', ['Start over'], [16], 95],
+    ['past an hour', 3725, 7200, 'Resume from 1:02:05', ['Start over'], [52], 3725],
+  ] as const)('%s', async (_case, position, duration, label, beside, watched, startAt) => {
+    const stored: Record<string, string> =
+      position === undefined
+        ? {}
+        : {
+            continue_watching: JSON.stringify([
+              { id: '2002', item: listed, position, duration, at: 1 },
+            ]),
+          };
+    const t = setup({ params: asParams(listed, 'video'), stored });
+    await t.render();
+    t.answers[0]!.resolve({ status: true, video: videoRecord });
+    await t.render();
+    const play = t.el.querySelector<HTMLButtonElement>('.play-row .play')!;
+    expect(play.textContent!.trim()).toBe(label);
+    expect(
+      [...t.el.querySelectorAll('.play-row .start-over')].map((b) => b.textContent!.trim()),
+    ).toEqual(beside);
+    expect(
+      [...t.el.querySelectorAll<HTMLProgressElement>('.artwork-frame progress')].map((p) =>
+        Math.round(p.value),
+      ),
+    ).toEqual(watched);
+    play.click();
+    const detail = t.page.videoDetail();
+    if (startAt === undefined)
+      expect(t.playback.play).toHaveBeenCalledExactlyOnceWith(detail, 'video');
+    else expect(t.playback.play).toHaveBeenCalledExactlyOnceWith(detail, 'video', startAt);
+    t.el.querySelector<HTMLButtonElement>('.start-over')?.click();
+    if (beside.length) expect(t.playback.play).toHaveBeenLastCalledWith(detail, 'video', 0);
+    // The artwork's tap leaves the choice to the player, as it always has.
+    artwork(t.el)!.click();
+    expect(t.playback.play).toHaveBeenLastCalledWith(detail, 'video');
+  });
+
+  it('a channel has Play alone, and no place to go on from', async () => {
+    const t = setup({ params: asParams(channel, 'channel') });
+    await t.render();
+    expect(t.el.querySelector('.play-row')!.textContent!.trim()).toBe('Play');
+    t.el.querySelector<HTMLButtonElement>('.play-row .play')!.click();
     expect(t.playback.play).toHaveBeenCalledExactlyOnceWith(channel, 'channel');
   });
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, LOCALE_ID, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -25,6 +25,9 @@ import { idText, pictureAddress, textOf } from '../../../protocol/readers';
 import { isCatalogueItem } from '../../../protocol/records';
 import { SHARE_URL_KEY } from '../links/share-link';
 import { Playback } from '../playback/playback';
+import { WatchHistory } from '../playback/watch-history';
+import { clock } from '../../platform/player/clock';
+import { shownDuration } from './duration';
 import { ChannelProgrammes } from '../guide/channel-programmes';
 import { GAP_TEXT, spanOf, timeOf } from '../guide/programme-time';
 import { GuideService } from '../../services/guide/guide.service';
@@ -62,7 +65,10 @@ function parseItem(text: string | null): CatalogueItem | undefined {
 
 type ShareMode = 'short' | 'plain' | 'none';
 
-/** One catalogue item before it is played: artwork with the play button, title, share icon, description. */
+/**
+ * One catalogue item before it is played: artwork, Play (or Resume and Start over), title, share
+ * icon, description.
+ */
 @Component({
   selector: 'app-item-detail',
   templateUrl: 'item-detail.page.html',
@@ -80,6 +86,8 @@ export class ItemDetailPage {
   private readonly playback = inject(Playback);
   private readonly network = inject(NETWORK);
   private readonly nav = inject(NavController);
+  private readonly history = inject(WatchHistory);
+  private readonly locale = inject(LOCALE_ID);
   /** A channel's programmes from the guide, when the deployment has one. */
   readonly channelGuide = new ChannelProgrammes(inject(GuideService), () => this.video()?.id);
   readonly gapText = GAP_TEXT;
@@ -121,7 +129,23 @@ export class ItemDetailPage {
   readonly duration = computed(
     () => textOf(this.videoDetail()?.duration) || textOf(this.video()?.duration),
   );
+  /** The length as a viewer reads it ("1 h 32 min"); a text that is no length as it came. */
+  readonly shownDuration = computed(() => shownDuration(this.duration(), this.locale));
   readonly note = computed(() => textOf(this.videoDetail()?.note) || textOf(this.video()?.note));
+
+  readonly playTexts = {
+    play: 'Play',
+    resumeFrom: (seconds: number) => `Resume from ${clock(seconds)}`,
+    startOver: 'Start over',
+    watched: 'Watched',
+  };
+  /** Where the viewer stopped in this video, and how much of it that is (percent). */
+  readonly resume = computed(() => {
+    const detail = this.videoDetail();
+    if (!detail || this.type() === 'channel') return undefined;
+    const entry = this.history.entryOf(detail);
+    return entry && { at: entry.position, watched: (100 * entry.position) / entry.duration };
+  });
 
   private videoText: string | null | undefined;
   private typeText: string | null | undefined;
@@ -162,10 +186,25 @@ export class ItemDetailPage {
     this.nav.navigateForward('/guide').catch(log.failure('navigation'));
   }
 
+  /** The artwork's tap: a video the viewer stopped in offers in the player to go on there. */
   playVideo(): void {
     const detail = this.videoDetail();
     const type = this.type();
     if (detail && type !== undefined) this.playback.play(detail, type);
+  }
+
+  /** From `startAt` seconds, as the viewer chose here: the player asks nothing more. */
+  playFrom(startAt: number): void {
+    const detail = this.videoDetail();
+    const type = this.type();
+    if (detail && type !== undefined) this.playback.play(detail, type, startAt);
+  }
+
+  /** The button below the artwork: where the viewer stopped, if anywhere. */
+  playOrResume(): void {
+    const resume = this.resume();
+    if (resume) this.playFrom(resume.at);
+    else this.playVideo();
   }
 
   shareTapped(): void {

@@ -157,7 +157,7 @@ describe('SettingsPage', () => {
     await vi.waitFor(() => expect(events).toEqual(['logout', 'root /login']));
   });
 
-  it('names this build by the deployment\'s version and build', async () => {
+  it("names this build by the deployment's version and build", async () => {
     const { texts } = await setup(true);
     expect(texts('.version p')).toEqual(['Version 2.4.1 (57)']);
   });
