@@ -156,6 +156,30 @@ test.describe('account, with a login required', () => {
     expect(stored.sealedKeys).toEqual([]);
   });
 
+  test('settings name the member, the build and the privacy policy, which opens outside the app', async ({
+    page,
+    app,
+    context,
+  }) => {
+    await context.route('https://www.example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>privacy</title>' }),
+    );
+    await atTheForm(page, app);
+    await signIn(page, VIEWER);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    // The demo's members have no display name: the username stands for it.
+    await expect(page.locator('app-settings ion-item.member')).toHaveText('Signed in as viewer');
+    await expect(page.locator('app-settings ion-item.version')).toHaveText('Version 1.0.0 (1)');
+    const privacy = page.locator('app-settings ion-item.privacy');
+    await expect(privacy).toHaveText('Privacy policy');
+    const opened = context.waitForEvent('page');
+    await privacy.click();
+    expect((await opened).url()).toBe('https://www.example.com/privacy');
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+    await expect(page.locator('app-settings ion-button.signout')).toHaveText('SIGNOUT');
+  });
+
   test('after SIGNOUT, the browser’s back button leads to no signed-in screen', async ({
     page,
     app,
@@ -207,6 +231,11 @@ test.describe('settings, where no login is required', () => {
     await expect(page.locator('app-settings .description h2')).toHaveText('Description');
     await expect(page.locator('app-settings .description p')).toContainText('Demo Channel');
     await expect(page.locator('app-settings ion-button.signout')).toHaveCount(0);
+    await expect(page.locator('app-settings ion-item.version')).toHaveText('Version 1.0.0 (1)');
+    // Neither a privacy policy in this deployment nor a member to name.
+    await expect(page.locator('app-settings ion-item.privacy, app-settings .member')).toHaveCount(
+      0,
+    );
 
     const opened = context.waitForEvent('page');
     await rows.nth(1).click();

@@ -57,10 +57,13 @@ test('a video left part way is offered again: on the home screen with its progre
 
   await tile.click();
   await expect(page.locator('ion-title')).toHaveText(LONG.title);
-  await page.getByRole('button', { name: 'Play', exact: true }).click();
-  const resume = page.getByRole('button', { name: /^Resume from 0:3\d$/ });
+  // A tap on the artwork leaves the choice to the player.
+  await page.locator('app-item-detail button.artwork').click();
+  const resume = page.locator('.web-player').getByRole('button', { name: /^Resume from 0:3\d$/ });
   await expect(resume).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Start over' })).toBeVisible();
+  await expect(
+    page.locator('.web-player').getByRole('button', { name: 'Start over' }),
+  ).toBeVisible();
   await resume.click();
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(37);
 
@@ -108,4 +111,74 @@ test('a long press on a tile of the row takes it off', async ({ page, app }) => 
     JSON.parse(localStorage.getItem('continue_watching')!).map((e: { id: string }) => e.id),
   );
   expect(kept).toEqual(['2005']);
+});
+
+/** "Sports Roundup" left at 31 s of its 48, as an earlier run kept it; only on the first load. */
+async function leftAt31(page: Page) {
+  await page.addInitScript((item) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem(
+      'continue_watching',
+      JSON.stringify([{ id: item.id, item, position: 31, duration: 48, at: Date.now() }]),
+    );
+  }, LONG);
+}
+
+test('the detail screen offers to resume a video left part way: Resume starts where it stopped, Start over at the start, the player asking nothing more', async ({
+  page,
+  app,
+}) => {
+  await leftAt31(page);
+  await app.open('/');
+  await app.skipSplash();
+  await openFromShelf(page, LONG.shelf, LONG.title);
+  const watched = await page
+    .locator('app-item-detail .artwork-frame')
+    .getByRole('progressbar', { name: 'Watched' })
+    .evaluate((p: HTMLProgressElement) => p.value);
+  expect(Math.round(watched)).toBe(65);
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Resume from 0:31', exact: true }).click();
+  await expect(page.locator('.web-player')).toBeVisible();
+  await expect(page.locator('.web-player-resume')).toHaveCount(0);
+  await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(31);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.web-player')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Start over', exact: true }).click();
+  await expect(page.locator('.web-player-resume')).toHaveCount(0);
+  await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(await currentTime(page)).toBeLessThan(20);
+});
+
+test('"Clear watch history" in settings asks first; cleared, Continue Watching is empty', async ({
+  page,
+  app,
+}) => {
+  await leftAt31(page);
+  await app.open('/');
+  await app.skipSplash();
+  await expect(row(page).locator('.tile')).toHaveCount(1);
+  await page.locator('ion-tab-button[tab="settings"]').click();
+  const clear = page.locator('app-settings ion-item.clear-history');
+  const dialog = page.getByRole('alertdialog');
+
+  await clear.click();
+  await expect(dialog).toContainText('Clear your watch history?');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('continue_watching'))).not.toBeNull();
+
+  await clear.click();
+  await dialog.getByRole('button', { name: 'Clear', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('continue_watching'))).toBeNull();
+  await expect(clear).toHaveAttribute('aria-disabled', 'true');
+  await page.locator('ion-tab-button[tab="home"]').click();
+  await expect(row(page)).toHaveCount(0);
+  await openFromShelf(page, LONG.shelf, LONG.title);
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start over' })).toHaveCount(0);
 });

@@ -71,7 +71,7 @@ test.describe('the detail screen’s layout', () => {
     });
     expect(fit).toEqual({ fit: 'contain', ratio: 1.78 });
     // What the catalogue says of its length and its note.
-    await expect(page.locator('app-item-detail .meta')).toHaveText(/00:08\s*New/);
+    await expect(page.locator('app-item-detail .meta')).toHaveText(/(^|\s)8 s\s*New$/);
   });
 
   test('on a wide screen the artwork and the text sit side by side', async ({ page, app }) => {
@@ -79,10 +79,17 @@ test.describe('the detail screen’s layout', () => {
     // The phone turned into a tablet's landscape, or the browser window widened.
     await page.setViewportSize({ width: 1280, height: 800 });
     const frame = page.locator('app-item-detail .artwork-frame');
-    await expect(frame.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    const play = page.getByRole('button', { name: 'Play', exact: true });
+    await expect(play).toBeVisible();
     const art = (await frame.boundingBox())!;
     const title = (await page.locator('app-item-detail h2.title').boundingBox())!;
     expect(title.x).toBeGreaterThan(art.x + art.width);
+    // Play stays under the artwork, in its column, with the title level with the artwork's top.
+    const button = (await play.boundingBox())!;
+    expect(button.y).toBeGreaterThanOrEqual(art.y + art.height);
+    expect(button.y).toBeLessThan(art.y + art.height + 40);
+    expect(button.x).toBeLessThan(art.x + art.width);
+    expect(Math.abs(title.y - art.y)).toBeLessThan(30);
     expect(art.width).toBeGreaterThan(500);
     expect(art.height).toBeLessThan(800);
   });

@@ -5,7 +5,7 @@ import { expect, test } from './harness';
 const VIDEO = { title: 'Morning Market Report' };
 const CHANNEL = { title: 'Demo News 24' };
 
-const artwork = (page: Page) => page.getByRole('button', { name: 'Play', exact: true });
+const play = (page: Page) => page.getByRole('button', { name: 'Play', exact: true });
 const player = (page: Page) => page.locator('.web-player');
 const playerVideo = (page: Page) => page.locator('.web-player video');
 
@@ -44,7 +44,7 @@ test.describe('item detail screen and playback', () => {
     await openFromHome(page, app, 'Latest Shows', VIDEO.title);
     await expect(page.locator('ion-title')).toHaveText(VIDEO.title);
     await expect(page.locator('.description')).toHaveText(/Saturday market/);
-    await expect(artwork(page)).toBeVisible();
+    await expect(play(page)).toBeVisible();
     const picture = page.locator('.artwork-picture');
     await expect(picture).toHaveAttribute('src', /\/media\/art\/.+\?rnd=\d+$/);
     await expect
@@ -52,7 +52,8 @@ test.describe('item detail screen and playback', () => {
       .toBeGreaterThan(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    await artwork(page).click();
+    // The artwork's tap plays too.
+    await page.locator('app-item-detail button.artwork').click();
     await expect(player(page)).toBeVisible();
     await expect(page.locator('.web-player-title')).toHaveText(VIDEO.title);
     await expect(page.getByRole('button', { name: 'seek back 10 seconds' })).toBeVisible();
@@ -62,7 +63,7 @@ test.describe('item detail screen and playback', () => {
     // The clip is 8 s long; its end closes the player and the detail screen is shown as it was.
     await expect(player(page)).toHaveCount(0, { timeout: 20_000 });
     await expect(page).toHaveURL(/\/item-detail\?/);
-    await expect(artwork(page)).toBeVisible();
+    await expect(play(page)).toBeVisible();
     await page.locator('app-item-detail ion-back-button').click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
@@ -73,7 +74,7 @@ test.describe('item detail screen and playback', () => {
   }) => {
     await openFromHome(page, app, 'Watch Channel', CHANNEL.title);
     await expect(page.locator('h2.title')).toHaveText(CHANNEL.title);
-    await artwork(page).click();
+    await play(page).click();
     await expect(player(page)).toBeVisible();
     await expect(page.locator('.web-player-image')).toHaveAttribute(
       'src',
@@ -98,18 +99,18 @@ test.describe('item detail screen and playback', () => {
   }) => {
     await openFromHome(page, app, 'Latest Shows', VIDEO.title);
     // The phone's back key closes the player, not the screen below it.
-    await artwork(page).click();
+    await play(page).click();
     await expect(player(page)).toBeVisible();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(player(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/item-detail\?/);
 
-    await artwork(page).click();
+    await play(page).click();
     await expect(player(page)).toBeVisible();
     await page.goBack();
     await expect(player(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/item-detail\?/);
-    await expect(artwork(page)).toBeVisible();
+    await expect(play(page)).toBeVisible();
     // The player's history entry is gone with it: the next back leaves the detail screen.
     await page.locator('app-item-detail ion-back-button').click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
@@ -135,7 +136,7 @@ test.describe('sharing a video by short link', () => {
         });
       }
       await openFromHome(page, app, 'Latest Shows', VIDEO.title);
-      await expect(artwork(page)).toBeVisible();
+      await expect(play(page)).toBeVisible();
       await page.getByRole('button', { name: 'share', exact: true }).click();
 
       let link: string;
