@@ -1,38 +1,38 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { pictureAddress, textOf } from '../../../protocol/readers';
+import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { WatchHistory, type WatchEntry } from '../playback/watch-history';
-import { TrashIconComponent } from './trash-icon.component';
+import { TileMenuDirective } from './tile-menu.directive';
 import { logger } from '../../logging/logger';
 
 const log = logger('home');
 
-/** How long a press is held before it offers to remove the video. */
-export const LONG_PRESS_MS = 600;
-
 /**
- * The videos the viewer stopped in, most recent first, each with how far they got. A long press
- * (or the context menu) offers to take one off the row. Shown only when there is anything.
+ * The videos the viewer stopped in, most recent first, each with how far they got. A tile's menu
+ * (a long press, or the context menu) takes one off the row, with an undo. Shown only when there
+ * is anything.
  */
 @Component({
   selector: 'app-continue-watching',
   templateUrl: 'continue-watching.component.html',
   styleUrl: 'continue-watching.component.scss',
-  imports: [TrashIconComponent],
+  imports: [TileMenuDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContinueWatchingComponent {
   private readonly history = inject(WatchHistory);
   private readonly nav = inject(NavController);
+  private readonly overlays = inject(OVERLAYS);
 
   readonly entries = this.history.entries;
-  /** The tile whose "Remove" is offered. */
-  readonly removing = signal<string | undefined>(undefined);
   readonly titleText = textOf;
-
-  private pressTimer?: ReturnType<typeof setTimeout>;
-  /** The click that ends a long press is not a tap. */
-  private pressed = false;
+  readonly texts = {
+    remove: 'Remove from Continue Watching',
+    cancel: 'Cancel',
+    removed: 'Removed from Continue Watching',
+    undo: 'Undo',
+  };
 
   picture(entry: WatchEntry): string {
     const item = entry.item;
@@ -44,14 +44,6 @@ export class ContinueWatchingComponent {
   }
 
   tapped(entry: WatchEntry): void {
-    if (this.pressed) {
-      this.pressed = false;
-      return;
-    }
-    if (this.removing() !== undefined) {
-      this.removing.set(undefined);
-      return;
-    }
     // The item-detail navigation contract, with the item as last seen.
     this.nav
       .navigateForward('/item-detail', {
@@ -60,29 +52,16 @@ export class ContinueWatchingComponent {
       .catch(log.failure('navigation'));
   }
 
-  pressStart(entry: WatchEntry): void {
-    clearTimeout(this.pressTimer);
-    this.pressed = false;
-    this.pressTimer = setTimeout(() => {
-      this.pressed = true;
-      this.removing.set(entry.id);
-    }, LONG_PRESS_MS);
+  menu(entry: WatchEntry): void {
+    this.removeFromMenu(entry).catch(log.failure('continue watching menu'));
   }
 
-  pressEnd(): void {
-    clearTimeout(this.pressTimer);
-  }
-
-  /** Android's long press and a desktop's right click both arrive as the context menu. */
-  menu(event: Event, entry: WatchEntry): void {
-    event.preventDefault();
-    clearTimeout(this.pressTimer);
-    this.removing.set(entry.id);
-  }
-
-  remove(entry: WatchEntry): void {
-    this.removing.set(undefined);
-    this.pressed = false;
-    this.history.remove(entry.id);
+  private async removeFromMenu(entry: WatchEntry): Promise<void> {
+    const { texts } = this;
+    const chosen = await this.overlays.menu(textOf(entry.item.title), [texts.remove], texts.cancel);
+    if (chosen !== 0) return;
+    const removed = this.history.remove(entry.id);
+    if (removed && (await this.overlays.offer(texts.removed, texts.undo)))
+      this.history.restore(removed);
   }
 }

@@ -9,6 +9,8 @@ import { idText } from '../../../protocol/readers';
 import { readVideoTime } from '../../../protocol/video-time';
 import { withRnd } from '../shared/fresh-address';
 import { logger } from '../../logging/logger';
+import { CatalogueCensus } from '../my-list/catalogue-census';
+import { MyList } from '../my-list/my-list';
 import type { HomeCategory } from './category-shelf.component';
 import { carouselCode } from './home-carousel.component';
 
@@ -37,6 +39,7 @@ export class HomeFeed {
   private readonly items = inject(ItemsService);
   private readonly overlays = inject(OVERLAYS);
   private readonly storage = inject(LOCAL_STORAGE);
+  private readonly myList = inject(MyList);
 
   /** Once on, every channel and video picture gets a fresh address on each load. */
   refreshThumbnails = false;
@@ -53,6 +56,8 @@ export class HomeFeed {
 
   // The category list whose video answers may still change the screen; older loads' answers only feed the index.
   private shownCategories: HomeCategory[] = [];
+  /** What the latest load lists; an older load's answers count for nothing. */
+  private census?: CatalogueCensus;
 
   getSlides(): void {
     this.catalogue
@@ -109,9 +114,14 @@ export class HomeFeed {
     const done = completion(refresher);
     this.channelsPending.set(true);
     const failed = (text: string) => (this.loadFailed.set(true), this.toast(text));
+    const census = new CatalogueCensus((listed) => {
+      if (census === this.census) this.myList.keepListed(listed);
+    });
+    this.census = census;
     this.catalogue
       .channels()
       .then((result) => {
+        census.channelsRead(result);
         this.channelsPending.set(false);
         if (result.kind === 'refused') return failed(HOME_TOASTS.lists);
         if (result.kind === 'failed') return failed(describeFailure(result.failure));
@@ -124,6 +134,7 @@ export class HomeFeed {
     this.catalogue
       .categories()
       .then((result) => {
+        census.categoriesRead(result);
         if (result.kind === 'failed') {
           failed(describeFailure(result.failure));
           return done();
@@ -145,7 +156,7 @@ export class HomeFeed {
         this.shownCategories = shown;
         this.categories.set(shown);
         sendInTurns(shown, (category, at) =>
-          this.loadVideos(shown, at, idText(category.id), refresher !== undefined),
+          this.loadVideos(shown, at, idText(category.id), refresher !== undefined, census),
         );
       })
       .catch(log.failure('categories'));
@@ -156,10 +167,17 @@ export class HomeFeed {
     return this.loadFailed() && this.channels().length === 0 && this.categories().length === 0;
   }
 
-  private loadVideos(shown: HomeCategory[], at: number, id: string, refreshing: boolean): void {
+  private loadVideos(
+    shown: HomeCategory[],
+    at: number,
+    id: string,
+    refreshing: boolean,
+    census: CatalogueCensus,
+  ): void {
     this.catalogue
       .videoList(id)
       .then((result) => {
+        census.videosRead(at, result);
         // A failed list is shown empty without a word; a refused one is reported.
         if (result.kind === 'failed')
           return void this.update(shown, at, { videos: [], loadingVideos: false });

@@ -28,6 +28,7 @@ import { ContinueWatchingComponent } from './continue-watching.component';
 import { HomeCarouselComponent, SLIDE_OPTS } from './home-carousel.component';
 import { HomeFeed, type RefreshHandle } from './home-feed';
 import { HomeTileComponent } from './home-tile.component';
+import { MyListRowComponent } from './my-list-row.component';
 import { labelRefresher } from './refresher-labels';
 import { logger } from '../../logging/logger';
 
@@ -40,7 +41,10 @@ export const REVEAL_MS = 1000;
 /** Category rows built ahead of the keyboard focus, so Tab never jumps past a row not yet built. */
 const FOCUS_AHEAD = 3;
 
-/** The carousel of slides, the live channels, Continue Watching, and a row per video category. */
+/**
+ * The carousel of slides, the live channels, Continue Watching, My List, and a row per video
+ * category.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: 'home.page.html',
@@ -53,6 +57,7 @@ const FOCUS_AHEAD = 3;
     HomeTileComponent,
     CategoryShelfComponent,
     ContinueWatchingComponent,
+    MyListRowComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -205,6 +210,7 @@ export class HomePage implements ViewWillEnter {
   }
 
   readonly openVideo = (video: CatalogueItem) => this.openItem(video, 'video');
+  readonly openKept = (item: CatalogueItem, type: ItemType) => this.openItem(item, type);
 
   openItem(item: CatalogueItem, type: ItemType): void {
     this.nav

@@ -32,6 +32,7 @@ import { ChannelProgrammes } from '../guide/channel-programmes';
 import { GAP_TEXT, spanOf, timeOf } from '../guide/programme-time';
 import { GuideService } from '../../services/guide/guide.service';
 import { freshAddress } from '../shared/fresh-address';
+import { MyListButtonComponent } from '../my-list/my-list-button.component';
 import { shareRequest } from './sharing';
 import { deepLinkOf, shortLinkBody } from '../../../protocol/short-links';
 import { logger } from '../../logging/logger';
@@ -73,7 +74,16 @@ type ShareMode = 'short' | 'plain' | 'none';
   selector: 'app-item-detail',
   templateUrl: 'item-detail.page.html',
   styleUrl: 'item-detail.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    MyListButtonComponent,
+  ],
 })
 export class ItemDetailPage {
   private readonly route = inject(ActivatedRoute);

@@ -79,11 +79,24 @@ export class WatchHistory {
     this.save([entry, ...this.list().filter((e) => e.id !== id)].slice(0, HISTORY_LIMIT));
   }
 
-  /** Takes the video off the list (it was finished, or the viewer removed it). */
-  remove(itemId: unknown): void {
+  /**
+   * Takes the video off the list (it was finished, or the viewer removed it); what it returns
+   * puts it back (Undo).
+   */
+  remove(itemId: unknown): { entry: WatchEntry; at: number } | undefined {
     const id = idKey(itemId);
-    if (!this.list().some((e) => e.id === id)) return;
-    this.save(this.list().filter((e) => e.id !== id));
+    const at = this.list().findIndex((e) => e.id === id);
+    if (at < 0) return undefined;
+    const entry = this.list()[at]!;
+    this.save(this.list().filter((_, k) => k !== at));
+    return { entry, at };
+  }
+
+  /** Puts a removed video back at its place, unless it has been watched again meanwhile. */
+  restore({ entry, at }: { entry: WatchEntry; at: number }): void {
+    const list = this.list();
+    if (list.some((e) => e.id === entry.id)) return;
+    this.save([...list.slice(0, at), entry, ...list.slice(at)].slice(0, HISTORY_LIMIT));
   }
 
   /** Forgets every video: the list belongs to the member who signs out, not to the next one. */

@@ -9,6 +9,7 @@ import { INSTALL, type InstallOffer } from '../../platform/install/install.port'
 import { UserService } from '../../services/user.service';
 import { SettingsPage } from './settings.page';
 import { WATCH_HISTORY_KEY, WatchHistory } from '../playback/watch-history';
+import { MY_LIST_KEY, MyList } from '../my-list/my-list';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser.port';
 import type { UserRecord } from '../../models/catalogue';
@@ -146,13 +147,17 @@ describe('SettingsPage', () => {
   it('signs out, and only once everything is removed replaces the stack by the login screen', async () => {
     const { el, events, finishLogout } = await setup(false);
     const history = TestBed.inject(WatchHistory);
+    const myList = TestBed.inject(MyList);
     history.record({ id: 7, title: 'Morning Market Report' }, 120, 600);
+    myList.add({ id: 8, title: 'Ask the Doctor' }, 'video');
     el.querySelector<HTMLElement>('ion-button.signout')!.click();
     await Promise.resolve();
     expect(events).toEqual(['logout']);
-    // The member's Continue Watching goes with them, from the screen and from the device.
+    // The member's Continue Watching and My List go with them, from the screen and the device.
     expect(history.entries()).toEqual([]);
-    expect(TestBed.inject(LOCAL_STORAGE).get(WATCH_HISTORY_KEY)).toBeNull();
+    expect(myList.entries()).toEqual([]);
+    const storage = TestBed.inject(LOCAL_STORAGE);
+    expect([WATCH_HISTORY_KEY, MY_LIST_KEY].map((key) => storage.get(key))).toEqual([null, null]);
     finishLogout();
     await vi.waitFor(() => expect(events).toEqual(['logout', 'root /login']));
   });

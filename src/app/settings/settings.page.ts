@@ -13,7 +13,7 @@ import { INSTALL } from '../../platform/install/install.port';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { UserService } from '../../services/user.service';
-import { WatchHistory } from '../playback/watch-history';
+import { ViewerData } from '../viewer-data';
 import { logger } from '../../logging/logger';
 
 const log = logger('settings');
@@ -52,7 +52,7 @@ function websiteText(address: string): string {
 export class SettingsPage {
   private readonly device = inject(DEVICE);
   private readonly user = inject(UserService);
-  private readonly history = inject(WatchHistory);
+  private readonly viewerData = inject(ViewerData);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OVERLAYS);
   private readonly browser = inject(IN_APP_BROWSER);
@@ -117,9 +117,9 @@ export class SettingsPage {
   }
 
   async signout(): Promise<void> {
-    // Everything is gone before the login screen looks for saved credentials, the videos this
-    // member was watching too: the next member to sign in on this phone must not see them.
-    this.history.clear();
+    // Everything is gone before the login screen looks for saved credentials, what this member
+    // was watching and kept too: the next member to sign in on this phone must not see it.
+    this.viewerData.forget();
     await this.user.logout();
     await this.nav.navigateRoot('/login');
   }

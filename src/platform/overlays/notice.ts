@@ -21,3 +21,20 @@ export async function presentNotice(
   await toast.present();
   return (await toast.onDidDismiss())?.role === 'action';
 }
+
+/** The offer of the overlays port: a toast of 5000 ms with one action, above the tab bar. */
+export async function presentOffer(
+  injector: Injector,
+  message: string,
+  action: string,
+): Promise<boolean> {
+  const toast = await injector.get(ToastController).create({
+    message,
+    duration: 5000,
+    position: 'bottom',
+    positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+    buttons: [{ text: action, role: 'action' }],
+  });
+  await toast.present();
+  return (await toast.onDidDismiss())?.role === 'action';
+}

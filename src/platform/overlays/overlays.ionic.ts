@@ -63,6 +63,19 @@ export class IonicOverlays implements OverlaysPort {
     return presentNotice(this.injector, message, action);
   }
 
+  async offer(message: string, action: string): Promise<boolean> {
+    const { presentOffer } = await import('./notice');
+    return presentOffer(this.injector, message, action);
+  }
+
+  menu(header: string, actions: readonly string[], cancel: string): Promise<number | undefined> {
+    // Before any wait: the lift of the press that opens the menu may come at once.
+    const guard = ignoreTheOpeningPress();
+    return import('./menu')
+      .then(({ presentMenu }) => presentMenu(this.injector, header, actions, cancel))
+      .finally(guard);
+  }
+
   private async createToast(message: string) {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     return this.injector
@@ -151,6 +164,27 @@ export class IonicOverlays implements OverlaysPort {
       },
     };
   }
+}
+
+/**
+ * Until a fresh press or key, clicks go nowhere: the lift that ends a long press would otherwise
+ * tap whatever the menu put under the finger, or the backdrop that closes it, or the tile itself.
+ * Returns the release.
+ */
+function ignoreTheOpeningPress(): () => void {
+  const swallow = (e: Event) => {
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  };
+  const release = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', release, true);
+    window.removeEventListener('keydown', release, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', release, true);
+  window.addEventListener('keydown', release, true);
+  return release;
 }
 
 const BLOCKING = 'ion-modal, ion-loading, ion-alert, ion-popover, ion-action-sheet, ion-picker';

@@ -28,6 +28,18 @@ export interface OverlaysPort {
    * when `action` was tapped. Held like the other toasts while something covers the screen.
    */
   notice(message: string, action: string): Promise<boolean>;
+  /**
+   * A toast of 5000 ms with one `action`: resolves true when it was tapped, false once the toast
+   * has gone without. For an undo, say.
+   */
+  offer(message: string, action: string): Promise<boolean>;
+  /**
+   * A menu of `actions` about one thing, named `header`, from the foot of the screen: resolves
+   * with the index of the chosen action, or undefined when it was closed or `cancel` tapped.
+   * The press that opened it (a long press, a right click) never chooses: its lift and the click
+   * that follows are ignored, and only a fresh press or key acts in the menu.
+   */
+  menu(header: string, actions: readonly string[], cancel: string): Promise<number | undefined>;
   /** The modal busy indicator "Loading...", shown at once. */
   loading(): OverlayHandle;
   /** A modal alert dialog with one text and an OK button. */

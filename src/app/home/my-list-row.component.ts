@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import type { CatalogueItem, ItemType } from '../../models/catalogue';
+import { OVERLAYS } from '../../platform/overlays/overlays.port';
+import { textOf } from '../../../protocol/readers';
+import { MyList, type KeptItem } from '../my-list/my-list';
+import { HomeTileComponent } from './home-tile.component';
+import { TileMenuDirective } from './tile-menu.directive';
+import { logger } from '../../logging/logger';
+
+const log = logger('home');
+
+/** The items the viewer keeps, newest first; shown only when there is any. */
+@Component({
+  selector: 'app-my-list-row',
+  templateUrl: 'my-list-row.component.html',
+  styleUrl: 'my-list-row.component.scss',
+  imports: [HomeTileComponent, TileMenuDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyListRowComponent {
+  private readonly list = inject(MyList);
+  private readonly overlays = inject(OVERLAYS);
+
+  /** What a tap on a tile does: the same as on any tile of the screen. */
+  @Input({ required: true }) open!: (item: CatalogueItem, type: ItemType) => void;
+
+  readonly entries = this.list.entries;
+  readonly texts = {
+    heading: 'My List',
+    remove: 'Remove from My List',
+    cancel: 'Cancel',
+    removed: 'Removed from My List',
+    undo: 'Undo',
+  };
+
+  /** A channel's tile shows its `image`, a video's its `image_3`, as in the other rows. */
+  pictureOf(entry: KeptItem): 'image' | 'image_3' {
+    return entry.type === 'channel' ? 'image' : 'image_3';
+  }
+
+  menu(entry: KeptItem): void {
+    this.removeFromMenu(entry).catch(log.failure('my list menu'));
+  }
+
+  private async removeFromMenu(entry: KeptItem): Promise<void> {
+    const { texts } = this;
+    const chosen = await this.overlays.menu(textOf(entry.item.title), [texts.remove], texts.cancel);
+    if (chosen !== 0) return;
+    const removed = this.list.remove(entry.item, entry.type);
+    if (removed && (await this.overlays.offer(texts.removed, texts.undo)))
+      this.list.restore(removed);
+  }
+}
