@@ -77,7 +77,7 @@ test('a video left part way is offered again: on the home screen with its progre
   ).toEqual([]);
 });
 
-test('a long press on a tile of the row takes it off', async ({ page, app }) => {
+test('a long press on a tile of the row offers to take it off', async ({ page, app }) => {
   await page.addInitScript((item) => {
     if (localStorage.getItem('continue_watching')) return;
     localStorage.setItem(
@@ -105,7 +105,10 @@ test('a long press on a tile of the row takes it off', async ({ page, app }) => 
   await page.mouse.up();
   // The press itself opened nothing.
   await expect(page).toHaveURL(/\/tabs\/home$/);
-  await row(page).getByRole('button', { name: 'Remove from Continue Watching' }).click();
+  await page
+    .locator('ion-action-sheet')
+    .getByRole('button', { name: 'Remove from Continue Watching' })
+    .click();
   await expect(row(page).locator('.tile')).toHaveText([/Ask the Doctor/]);
   const kept = await page.evaluate(() =>
     JSON.parse(localStorage.getItem('continue_watching')!).map((e: { id: string }) => e.id),
