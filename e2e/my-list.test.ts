@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { MEMBERS, expect, signIn, test } from './harness';
 
 // Titles of demo-operator/catalogue.json.
@@ -21,7 +21,7 @@ const stored = (page: Page, key: string) =>
 async function toHome(page: Page, app: { open(): Promise<void>; skipSplash(): Promise<void> }) {
   await app.open();
   await app.skipSplash();
-  await expect(shelf(page, 'Latest Shows').locator('.tile').first()).toBeVisible();
+  await expect(shelf(page, 'Watch Channel').locator('.tile').first()).toBeVisible();
 }
 
 /** Opens the item's detail screen from its home row and keeps it. */
@@ -122,25 +122,36 @@ test('a tile’s menu removes it, Undo puts it back at its place; without Undo i
 });
 
 test.describe('a long press with a finger', () => {
-  /** Presses the tile for 700 ms on the app's clock, then lifts the finger where it was. */
-  async function longPress(page: Page, tile: ReturnType<Page['locator']>) {
-    const box = (await tile.boundingBox())!;
-    const at = { x: box.x + box.width / 2, y: box.y + 60 };
-    const touch = await page.context().newCDPSession(page);
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await page.clock.runFor(700);
-    await expect(sheet(page)).toBeVisible();
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await touch.detach();
+  // A screen low enough that the menu's first action comes up over the first row's tiles.
+  test.use({ viewport: { width: 390, height: 600 } });
+
+  const removeButton = (page: Page, from: string) =>
+    sheet(page).getByRole('button', { name: `Remove from ${from}` });
+
+  /** Where the menu's first action shows, once it has come up (opened once by a right click). */
+  async function whereTheMenuActs(page: Page, tile: Locator, from: string) {
+    await tile.click({ button: 'right' });
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const y = (await removeButton(page, from).boundingBox())?.y ?? -1;
+        const settled = y === last;
+        last = y;
+        return settled && y > 0;
+      })
+      .toBe(true);
+    const box = (await removeButton(page, from).boundingBox())!;
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    return box.y + box.height / 2;
   }
 
-  for (const [row, key, entry, remove] of [
-    ['My List', 'my_list', { id: MARKET.id, type: 'video', item: MARKET, at: 1 }, 'My List'],
+  for (const [row, key, entry] of [
+    ['My List', 'my_list', { id: MARKET.id, type: 'video', item: MARKET, at: 1 }],
     [
       'Continue Watching',
       'continue_watching',
       { id: MARKET.id, item: MARKET, position: 40, duration: 120, at: 1 },
-      'Continue Watching',
     ],
   ] as const) {
     test(`on ${row} opens the menu, and the lift chooses nothing in it`, async ({ page, app }) => {
@@ -148,17 +159,51 @@ test.describe('a long press with a finger', () => {
         ([k, e]) => localStorage.getItem(k) ?? localStorage.setItem(k, JSON.stringify([e])),
         [key, entry] as const,
       );
+      // Each click that reaches a menu entry (or its backdrop), by the class of what it hit.
+      await page.addInitScript(() => {
+        const w = window as unknown as { reached: string[] };
+        w.reached = [];
+        document.addEventListener(
+          'click',
+          (e) => {
+            const hit = e.composedPath()[0] as Element;
+            if (hit.closest?.('ion-action-sheet')) w.reached.push(hit.className);
+          },
+          true,
+        );
+      });
+      const reached = () =>
+        page.evaluate(() => (window as unknown as { reached: string[] }).reached);
       await toHome(page, app);
       const tile = shelf(page, row).locator('.tile');
       await expect(tile).toHaveCount(1);
-      await longPress(page, tile);
-      // The lift neither removed the item, nor closed the menu, nor opened the tile.
+      const y = await whereTheMenuActs(page, tile, row);
+      // The first row's tile reaches down to where the menu's first action comes up: a lift
+      // there would tap it.
+      const box = (await tile.boundingBox())!;
+      const tabs = (await page.locator('ion-tab-bar').boundingBox())!;
+      expect(y).toBeGreaterThan(box.y);
+      expect(y).toBeLessThan(Math.min(box.y + box.height, tabs.y));
+
+      const finger = await page.context().newCDPSession(page);
+      const at = { x: box.x + box.width / 2, y };
+      await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await page.clock.runFor(700);
+      await expect(removeButton(page, row)).toBeVisible();
+      await expect
+        .poll(async () => (await removeButton(page, row).boundingBox())?.y)
+        .toBeLessThan(y);
+      const before = (await reached()).length;
+      await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await finger.detach();
+      // The lift neither chose in the menu nor closed it, nor opened the tile.
       await page.clock.runFor(1000);
-      await expect(sheet(page).getByRole('button', { name: `Remove from ${remove}` })).toBeVisible();
+      expect((await reached()).slice(before)).toEqual([]);
+      await expect(removeButton(page, row)).toBeVisible();
       await expect(page).toHaveURL(/\/tabs\/home$/);
       expect(await stored(page, key)).toHaveLength(1);
       // A fresh tap does.
-      await sheet(page).getByRole('button', { name: `Remove from ${remove}` }).tap();
+      await removeButton(page, row).tap();
       await expect(shelf(page, row)).toHaveCount(0);
       await page.locator('ion-toast').getByRole('button', { name: 'Undo' }).tap();
       await expect(tile).toHaveCount(1);
