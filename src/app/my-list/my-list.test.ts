@@ -93,6 +93,7 @@ describe('MyList', () => {
   });
 
   it('after a complete load, keeps only what it lists, by kind', () => {
+    captureLog();
     const { list, stored } = myList();
     list.add(item(1), 'video');
     list.add(item(2), 'video');
