@@ -13,6 +13,7 @@ import { INSTALL } from '../../platform/install/install.port';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { UserService } from '../../services/user.service';
+import { WatchHistory } from '../playback/watch-history';
 import { ViewerData } from '../viewer-data';
 import { logger } from '../../logging/logger';
 
@@ -52,6 +53,7 @@ function websiteText(address: string): string {
 export class SettingsPage {
   private readonly device = inject(DEVICE);
   private readonly user = inject(UserService);
+  private readonly history = inject(WatchHistory);
   private readonly viewerData = inject(ViewerData);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OVERLAYS);
