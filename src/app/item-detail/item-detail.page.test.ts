@@ -529,7 +529,7 @@ describe('sharing', () => {
     t.sheet.share.mockResolvedValue({ completed: true });
     t.page.shareVideo();
     await t.render();
-    expect(t.sheet.share).toHaveBeenCalledExactlyOnceWith(request);
+    expect(t.sheet.share).toHaveBeenCalledExactlyOnceWith(request, expect.any(Function));
   });
 
   it('iOS shares the picture "image" when "image_1" is missing, with its fresh suffix for a video', async () => {
@@ -546,12 +546,15 @@ describe('sharing', () => {
     t.sheet.share.mockResolvedValue({ completed: false });
     shareButton(t.el)!.click();
     await flush();
-    expect(t.sheet.share).toHaveBeenCalledExactlyOnceWith({
-      message: 'Budget Night (full)',
-      subject: 'Budget Night (full)',
-      files: ['https://img.test/v.png?rnd=9'],
-      url: 'https://share.test',
-    });
+    expect(t.sheet.share).toHaveBeenCalledExactlyOnceWith(
+      {
+        message: 'Budget Night (full)',
+        subject: 'Budget Night (full)',
+        files: ['https://img.test/v.png?rnd=9'],
+        url: 'https://share.test',
+      },
+      expect.any(Function),
+    );
   });
 
   it('the busy flag: one share at a time, cleared when the sheet ends either way', async () => {
@@ -592,6 +595,34 @@ describe('sharing', () => {
     await t.render();
     expect(shareButton(t.el)!.hasAttribute('aria-busy')).toBe(false);
     expect(shareButton(t.el)!.querySelector('ion-icon')).not.toBeNull();
+  });
+
+  it('the share control stops being busy once the sheet is up; the next tap waits for it to close', async () => {
+    const t = setup({
+      params: asParams(channel, 'channel'),
+      config: { enableDynamicLinkSharing: false },
+      stored: { appShareUrl: 'https://share.test' },
+    });
+    await t.render();
+    const closed = deferred();
+    let opened = () => undefined as void;
+    t.sheet.share.mockImplementationOnce((_request: unknown, up: () => void) => {
+      opened = up;
+      return closed.promise;
+    });
+    shareButton(t.el)!.click();
+    await t.render();
+    expect(shareButton(t.el)!.getAttribute('aria-busy')).toBe('true');
+    opened();
+    await t.render();
+    expect(shareButton(t.el)!.hasAttribute('aria-busy')).toBe(false);
+    expect(shareButton(t.el)!.querySelector('ion-icon')).not.toBeNull();
+    shareButton(t.el)!.click();
+    await t.render();
+    expect(t.sheet.share).toHaveBeenCalledTimes(1);
+    closed.resolve({ completed: true });
+    await t.render();
+    expect(t.page.activeRequest()).toBe(false);
   });
 
   it('a tap before the detail record is known does nothing and leaves the flag clear', async () => {

@@ -112,6 +112,8 @@ export class ItemDetailPage {
   readonly shareUrl: string | null;
   readonly enableDynamicLinkSharing: boolean;
   readonly activeRequest = signal(false);
+  /** The share control's spinner: from the tap until the sheet is up (the request lasts until it closes). */
+  readonly shareBusy = signal(false);
 
   readonly title = computed(() => textOf(this.video()?.title));
   readonly description = computed(() => textOf(this.video()?.description));
@@ -226,7 +228,7 @@ export class ItemDetailPage {
   share(): void {
     const detail = this.videoDetail();
     if (this.activeRequest() || !detail) return;
-    this.activeRequest.set(true);
+    this.startRequest();
     this.openSheet(detail, this.shareUrl ?? '');
   }
 
@@ -235,7 +237,7 @@ export class ItemDetailPage {
     const detail = this.videoDetail();
     const type = this.type();
     if (this.activeRequest() || !detail || type === undefined) return;
-    this.activeRequest.set(true);
+    this.startRequest();
     this.catalogue
       .shortLink(
         shortLinkBody(this.env.config, deepLinkOf(this.env.config, idText(detail.id), type)),
@@ -245,7 +247,7 @@ export class ItemDetailPage {
         if (result.kind === 'failed')
           this.overlays.toast(errText(result.failure)).catch(log.failure('toast'));
         else log.warn('the short-link answer carries no shortLink');
-        this.activeRequest.set(false);
+        this.endRequest();
       })
       .catch(log.failure('short link'));
   }
@@ -253,12 +255,22 @@ export class ItemDetailPage {
   private openSheet(detail: CatalogueItem, link: string): void {
     const request = shareRequest(detail, link, this.device.isIos());
     Promise.resolve()
-      .then(() => this.sheet.share(request))
+      .then(() => this.sheet.share(request, () => this.shareBusy.set(false)))
       .then(
         (outcome) => log.info('share sheet closed', outcome),
         (error: unknown) => log.warn('share sheet failed', error),
       )
-      .finally(() => this.activeRequest.set(false));
+      .finally(() => this.endRequest());
+  }
+
+  private startRequest(): void {
+    this.activeRequest.set(true);
+    this.shareBusy.set(true);
+  }
+
+  private endRequest(): void {
+    this.activeRequest.set(false);
+    this.shareBusy.set(false);
   }
 
   private take(params: ParamMap): void {

@@ -6,13 +6,22 @@ import { logger } from '../../logging/logger';
 
 const log = logger('share');
 
+/** What the message says beyond the title and the link, which the sheet shows already. */
+export function extraText(subject: string, message: string, link: string): string {
+  let rest = message.trim();
+  if (link && rest.endsWith(link)) rest = rest.slice(0, -link.length).trim();
+  return rest === subject.trim() ? '' : rest;
+}
+
 /** A browser without a share sheet: the text to share, its link, and a button that copies it. */
 @Component({
   selector: 'app-copy-link-sheet',
   template: `
     <ion-content class="ion-padding">
       <h2 class="subject">{{ subject }}</h2>
-      <p class="message">{{ message }}</p>
+      @if (extra) {
+        <p class="message">{{ extra }}</p>
+      }
       @if (link) {
         <input
           class="link"
@@ -65,6 +74,10 @@ export class CopyLinkSheetComponent {
   message = '';
   link = '';
   readonly status = signal('');
+
+  get extra(): string {
+    return extraText(this.subject, this.message, this.link);
+  }
   private copied = false;
 
   async copy(): Promise<void> {

@@ -16,11 +16,12 @@ export const CAPACITOR_SHARE = new InjectionToken<SharePlugin>('CapacitorShare',
 export class NativeShareSheet implements ShareSheetPort {
   private readonly capacitorShare = inject(CAPACITOR_SHARE);
 
-  share(request: ShareRequest): Promise<ShareOutcome> {
+  share(request: ShareRequest, opened?: () => void): Promise<ShareOutcome> {
     const social = plugin('plugins.socialsharing');
     const shareWithOptions = social?.shareWithOptions;
+    // The system's sheet comes up as it is asked for; only its closing is reported.
     if (shareWithOptions) {
-      return new Promise((resolve, reject) =>
+      return new Promise((resolve, reject) => {
         shareWithOptions.call(
           social,
           request,
@@ -30,12 +31,13 @@ export class NativeShareSheet implements ShareSheetPort {
               app: typeof result?.app === 'string' ? result.app : undefined,
             }),
           (error: unknown) => reject(error),
-        ),
-      );
+        );
+        opened?.();
+      });
     }
     // Capacitor shares local files only; a picture given by its web address is left out.
     const files = request.files?.filter((f) => typeof f === 'string' && f.startsWith('file:'));
-    return this.capacitorShare
+    const shared = this.capacitorShare
       .share({
         title: request.subject,
         text: request.message,
@@ -51,5 +53,7 @@ export class NativeShareSheet implements ShareSheetPort {
           throw error;
         },
       );
+    opened?.();
+    return shared;
   }
 }

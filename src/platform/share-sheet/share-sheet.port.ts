@@ -20,8 +20,11 @@ export interface ShareOutcome {
 }
 
 export interface ShareSheetPort {
-  /** Resolves when the sheet closes (shared or cancelled); rejects when it fails. */
-  share(request: ShareRequest): Promise<ShareOutcome>;
+  /**
+   * Resolves when the sheet closes (shared or cancelled); rejects when it fails. `opened` runs
+   * once the sheet is up, long before it closes.
+   */
+  share(request: ShareRequest, opened?: () => void): Promise<ShareOutcome>;
 }
 
 export const SHARE_SHEET = new InjectionToken<ShareSheetPort>('ShareSheetPort', {

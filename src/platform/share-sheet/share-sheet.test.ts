@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { CopyLinkSheetComponent } from './copy-link-sheet.component';
+import { CopyLinkSheetComponent, extraText } from './copy-link-sheet.component';
 import { CAPACITOR_SHARE, NativeShareSheet } from './share-sheet.native';
 import { SHARE_SHEET, type ShareRequest } from './share-sheet.port';
 import { linkOf } from './share-sheet.web';
@@ -147,4 +147,52 @@ describe('web share sheet', () => {
     [android, 'https://l.test/AbCd'],
     [{ message: 'Just a title', subject: 'x' }, ''],
   ])('link of %j', (request, link) => expect(linkOf(request)).toBe(link));
+});
+
+describe('a sheet that is up', () => {
+  const never = () => new Promise<never>(() => undefined);
+  it.each([
+    [
+      'the social-sharing plugin',
+      () => vi.stubGlobal('plugins', { socialsharing: { shareWithOptions: () => undefined } }),
+    ],
+    [
+      'Capacitor’s sheet',
+      (share: ReturnType<typeof modals>['capacitorShare']) => share.mockImplementationOnce(never),
+    ],
+    ['navigator.share', () => vi.stubGlobal('navigator', { ...navigator, share: vi.fn(never) })],
+    ['the copy sheet', () => vi.stubGlobal('navigator', { ...navigator, share: undefined })],
+  ] as const)('%s says so before it closes', async (name, arrange) => {
+    const { capacitorShare } = modals(undefined);
+    arrange(capacitorShare);
+    const web = name === 'navigator.share' || name === 'the copy sheet';
+    const sheet = web ? TestBed.inject(SHARE_SHEET) : TestBed.inject(NativeShareSheet);
+    const seen: string[] = [];
+    void sheet.share(android, () => seen.push('opened')).then(() => seen.push('closed'));
+    // Only the copy sheet of this fake closes by itself; the others stay up.
+    const expected = name === 'the copy sheet' ? ['opened', 'closed'] : ['opened'];
+    await vi.waitFor(() => expect(seen).toEqual(expected));
+  });
+
+  it.each([
+    [
+      'the title and its link',
+      'Budget Night',
+      'Budget Night https://l.test/AbCd',
+      'https://l.test/AbCd',
+      '',
+    ],
+    ['only the title', 'Budget Night', 'Budget Night', 'https://l.test/AbCd', ''],
+    [
+      'more than the title',
+      'Budget Night',
+      'Watch Budget Night https://l.test/AbCd',
+      'https://l.test/AbCd',
+      'Watch Budget Night',
+    ],
+    ['no link', 'x', 'Just a title', '', 'Just a title'],
+  ])(
+    'the copy sheet, given %s, shows the rest of the message once',
+    (_n, subject, message, link, extra) => expect(extraText(subject, message, link)).toBe(extra),
+  );
 });

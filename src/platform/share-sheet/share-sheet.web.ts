@@ -15,13 +15,16 @@ export class WebShareSheet implements ShareSheetPort {
   private readonly doc = inject(DOCUMENT);
   private readonly modals = inject(ModalController);
 
-  async share(request: ShareRequest): Promise<ShareOutcome> {
+  async share(request: ShareRequest, opened?: () => void): Promise<ShareOutcome> {
     const nav = this.doc.defaultView?.navigator;
     if (typeof nav?.share === 'function') {
       const data: ShareData = { title: request.subject, text: request.message };
       if (request.url !== undefined) data.url = request.url;
       try {
-        await nav.share(data);
+        // The browser's sheet is up as soon as it is asked for.
+        const shared = nav.share(data);
+        opened?.();
+        await shared;
         return { completed: true };
       } catch (e) {
         // Closing the sheet without choosing an app is a cancel, not a failure.
@@ -40,6 +43,7 @@ export class WebShareSheet implements ShareSheetPort {
       htmlAttributes: { 'aria-label': 'Share' },
     });
     await modal.present();
+    opened?.();
     const { data } = await modal.onDidDismiss<{ copied?: boolean }>();
     return { completed: !!data?.copied };
   }
