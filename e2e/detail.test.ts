@@ -144,9 +144,17 @@ test.describe('sharing a video by short link', () => {
         const field = page.getByRole('textbox', { name: 'Link' });
         await expect(field).toBeVisible();
         link = await field.inputValue();
-        await expect(page.locator('app-copy-link-sheet .message')).toHaveText(
-          `${VIDEO.title} ${link}`,
-        );
+        // The title as the heading and the link in its field, each once; the share control
+        // behind the sheet has stopped spinning.
+        const sheet = page.locator('app-copy-link-sheet');
+        await expect(sheet.locator('.subject')).toHaveText(VIDEO.title);
+        const shown = await sheet.innerText();
+        expect(shown.split(VIDEO.title).length - 1, 'the title').toBe(1);
+        expect(shown, 'the link besides its field').not.toContain(link);
+        await expect(sheet.locator('input')).toHaveCount(1);
+        const share = page.locator('app-item-detail button.share');
+        await expect(share).not.toHaveAttribute('aria-busy');
+        await expect(share.locator('.spinner')).toHaveCount(0);
         await page.getByRole('button', { name: 'Close' }).click();
         await expect(page.locator('app-copy-link-sheet')).toHaveCount(0);
         // The focus goes back to what opened the sheet.

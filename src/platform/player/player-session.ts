@@ -5,7 +5,7 @@ import { logger } from '../../logging/logger';
 import type { Playable, PlaybackEvents, PlayerColours } from './player.port';
 import { claimMediaSession, releaseMediaSession, showInMediaSession } from './player-media-session';
 import { PlaybackState, type Outcome } from './player-state';
-import { PlayerView, type HlsVideo } from './player-view';
+import { PlayerView, touchScreen, type HlsVideo } from './player-view';
 import { defineIndexGetters } from './track-lists';
 
 export { STREAM_FAILED } from './player-view';
@@ -144,8 +144,11 @@ export class PlayerSession {
     if (this.fullscreen) {
       this.fullscreen = false;
       (win?.screen.orientation as { unlock?(): void } | undefined)?.unlock?.();
-      if (this.doc.fullscreenElement) void this.doc.exitFullscreen().catch(() => undefined);
     }
+    // The phone's full screen, or the one a desktop viewer asked for.
+    if (this.doc.fullscreenElement === this.root)
+      void this.doc.exitFullscreen().catch(() => undefined);
+    this.view.close();
     this.stopWatchingProgramme?.();
     clearTimeout(this.stall);
     releaseMediaSession(this.doc);
@@ -213,7 +216,7 @@ export class PlayerSession {
   /** Full screen in landscape on phones; a desktop browser keeps its window. */
   private async fillScreen(): Promise<void> {
     const win = this.doc.defaultView;
-    if (!win?.matchMedia?.('(pointer: coarse)').matches || !this.root.requestFullscreen) return;
+    if (!win || !touchScreen(this.doc) || !this.root.requestFullscreen) return;
     try {
       await this.root.requestFullscreen({ navigationUI: 'hide' });
       this.fullscreen = true;
@@ -248,6 +251,11 @@ export class PlayerSession {
     if (this.view.menuOpen()) return;
     e.preventDefault();
     e.stopPropagation();
+    // So does the full screen a desktop viewer asked for (a phone's full screen is the player's own).
+    if (!this.fullscreen && this.doc.fullscreenElement === this.root) {
+      void this.doc.exitFullscreen().catch(() => undefined);
+      return;
+    }
     this.leave();
   }
 

@@ -27,7 +27,19 @@ media-controller.web-player { position: fixed; inset: 0; z-index: 100000; width:
 .web-player-buttons > * { --media-button-icon-height: 40px; --media-button-icon-width: 40px; padding: 10px; border-radius: 50%;
   background: rgba(0,0,0,.35); }
 .web-player-buttons > .web-player-play { --media-button-icon-height: 56px; --media-button-icon-width: 56px; }
-.web-player-spinner { --media-loading-indicator-icon-height: 64px; color: var(--wp-buffering); --media-icon-color: var(--wp-buffering); }
+/* Buffering: a large spinner exactly where the play button is, which gives way to it. */
+.web-player-spinner { position: absolute; inset: 0; margin: auto; width: 76px; height: 76px; line-height: 0;
+  --media-loading-indicator-icon-height: 76px; --media-loading-indicator-icon-width: 76px; color: var(--wp-buffering); }
+media-controller.web-player:has(> .web-player-spinner[medialoading]:not([mediapaused])) .web-player-play { opacity: 0;
+  pointer-events: none; transition: opacity .15s var(--media-loading-indicator-transition-delay, 500ms); }
+/* Captions on the picture's foot, lifted above the control bar while it shows. */
+.web-player-cues { position: absolute; left: var(--wp-picture-left, 0px); width: var(--wp-picture-width, 100%);
+  bottom: var(--wp-picture-bottom, 0px); box-sizing: border-box; padding: 0 4% 8px; display: flex; flex-direction: column;
+  align-items: center; gap: 2px; pointer-events: none; text-align: center; color: #fff; line-height: 1.25;
+  font-size: clamp(14px, calc(var(--wp-picture-height, 400px) * .05), 32px); transition: bottom .25s; }
+media-controller.web-player:is(:not([userinactive]), [mediapaused]) .web-player-cues {
+  bottom: max(var(--wp-picture-bottom, 0px), var(--wp-bar-height, 0px)); }
+.web-player-cue { background: rgba(0,0,0,.75); padding: 2px 8px; border-radius: 4px; white-space: pre-line; }
 .web-player-bar { align-self: stretch; display: flex; flex-wrap: wrap; align-items: center; justify-content: flex-end;
   column-gap: 2px; box-sizing: border-box; padding: 24px max(8px, env(safe-area-inset-right)) max(8px, env(safe-area-inset-bottom))
   max(8px, env(safe-area-inset-left)); background: linear-gradient(transparent, rgba(0,0,0,.75));
@@ -52,7 +64,7 @@ media-controller.web-player[breakpointmd] .web-player-bar > .web-player-menu { -
 media-controller.web-player[breakpointmd] .web-player-bar > .web-player-menu-settings { --media-menu-display: none; }
 .web-player-bar media-captions-menu-button:not([mediasubtitleslist]), .web-player-bar media-captions-menu-button[mediasubtitleslist=""],
 .web-player-bar media-audio-track-menu-button[mediaaudiotrackunavailable], .web-player-bar media-rendition-menu-button[mediarenditionunavailable],
-.web-player-bar [mediapipunavailable], .web-player-bar [mediaairplayunavailable], .web-player-bar [mediacastunavailable],
+.web-player-bar [mediapipunavailable], .web-player-bar [mediafullscreenunavailable], .web-player-bar [mediaairplayunavailable], .web-player-bar [mediacastunavailable],
 .web-player-item-captions:has(> :not([mediasubtitleslist]), > [mediasubtitleslist=""]),
 .web-player-item-audio:has(> [mediaaudiotrackunavailable]), .web-player-item-quality:has(> [mediarenditionunavailable]) { display: none !important; }
 .web-player-bar:not(:has(.web-player-item-speed, .web-player-item-captions > [mediasubtitleslist]:not([mediasubtitleslist=""]),

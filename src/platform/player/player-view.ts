@@ -10,6 +10,7 @@ import 'media-chrome/media-duration-display.js';
 import 'media-chrome/media-live-button.js';
 import 'media-chrome/media-loading-indicator.js';
 import 'media-chrome/media-mute-button.js';
+import 'media-chrome/media-fullscreen-button.js';
 import 'media-chrome/media-pip-button.js';
 import 'media-chrome/media-airplay-button.js';
 import 'media-chrome/media-cast-button.js';
@@ -29,6 +30,7 @@ import type { Hls } from 'hls-video-element';
 import type { PlayerColours } from './player.port';
 import { PLAYER_STYLES } from './player-styles';
 import { clock } from './clock';
+import { PlayerCaptions } from './player-captions';
 
 export const STREAM_FAILED = "This video can't be played right now.";
 /** The seek buttons' and arrow keys' step. */
@@ -38,8 +40,19 @@ export const RECONNECTING = 'Reconnecting…';
 /** The controls hide after this long without a touch. */
 const HIDE_AFTER_S = 3;
 
+/** A phone or tablet: the player goes full screen by itself, and leaving full screen leaves it. */
+export function touchScreen(doc: Document): boolean {
+  return !!doc.defaultView?.matchMedia?.('(pointer: coarse)').matches;
+}
+
 const CLOSE_ICON =
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6z"/></svg>';
+
+/** A thick arc on a dark disc, where the play button is: seen over any picture. */
+const SPINNER_ICON =
+  '<svg slot="icon" viewBox="0 0 100 100" aria-hidden="true"><circle cx="50" cy="50" r="48" fill="rgba(0,0,0,.55)"/>' +
+  '<circle cx="50" cy="50" r="30" fill="none" stroke="currentColor" stroke-width="9" stroke-linecap="round" stroke-dasharray="120 200">' +
+  '<animateTransform attributeName="transform" type="rotate" dur="1s" from="0 50 50" to="360 50 50" repeatCount="indefinite"/></circle></svg>';
 
 export type HlsVideo = HTMLVideoElement & {
   api: InstanceType<typeof Hls> | null;
@@ -62,7 +75,9 @@ export class PlayerView {
   readonly root: HTMLElement;
   readonly media: HlsVideo;
   readonly title: string;
+  private readonly touch: boolean;
   private readonly bar: HTMLElement;
+  private readonly captions: PlayerCaptions;
   private errorPanel?: HTMLElement;
   private programme?: HTMLElement;
   private reconnecting?: HTMLElement;
@@ -83,8 +98,15 @@ export class PlayerView {
     root.setAttribute('defaultstreamtype', setup.live ? 'live' : 'on-demand');
     root.setAttribute('keyboardforwardseekoffset', String(SKIP_S));
     root.setAttribute('keyboardbackwardseekoffset', String(SKIP_S));
-    // The player is always full screen; its own key would leave it in a window.
-    root.setAttribute('hotkeys', setup.live ? 'noarrowleft noarrowright nof' : 'nof');
+    // On a phone the player is always full screen, and its own key would leave it in a window;
+    // on a desktop it fills the window, and the key (or its button) takes it to full screen.
+    const touch = touchScreen(doc);
+    this.touch = touch;
+    const offKeys = [
+      ...(setup.live ? ['noarrowleft', 'noarrowright'] : []),
+      ...(touch ? ['nof'] : []),
+    ];
+    if (offKeys.length) root.setAttribute('hotkeys', offKeys.join(' '));
     root.setAttribute('autohide', String(HIDE_AFTER_S));
     const text = setup.colours?.text ?? '#fff';
     const buttons = setup.colours?.buttons ?? '#fff';
@@ -102,6 +124,7 @@ export class PlayerView {
     root.append(media);
     this.buildController(leave);
     this.bar = this.controlBar();
+    this.captions = new PlayerCaptions(doc, root, media, this.bar);
     // A turn of the phone swaps the menus' layout: an open menu closes instead of staying open
     // out of sight, and the keys go on reaching the player (a focused control that vanished
     // leaves the focus on the page).
@@ -116,6 +139,11 @@ export class PlayerView {
       for (const menu of open) menu.hidden = true;
       if (lost && root.isConnected) root.focus();
     });
+  }
+
+  /** Lets go of what watches the player's size and tracks. */
+  close(): void {
+    this.captions.stop();
   }
 
   /** The programme on now, under the title; nothing when the guide says nothing. */
@@ -251,6 +279,7 @@ export class PlayerView {
     const spinner = this.el('media-loading-indicator', 'web-player-spinner');
     spinner.setAttribute('slot', 'centered-chrome');
     spinner.setAttribute('noautohide', '');
+    spinner.innerHTML = SPINNER_ICON;
 
     this.root.append(top, middle, spinner);
   }
@@ -302,6 +331,7 @@ export class PlayerView {
       this.menuButton('media-rendition-menu-button', 'quality'),
       ...(live ? [] : [this.menuButton('media-playback-rate-menu-button', 'speed')]),
       this.menuButton('media-settings-menu-button', 'settings'),
+      ...(this.touch ? [] : [this.el('media-fullscreen-button', 'web-player-fullscreen')]),
       this.el('media-pip-button', 'web-player-pip'),
       this.el('media-airplay-button', 'web-player-airplay'),
       this.el('media-cast-button', 'web-player-cast'),

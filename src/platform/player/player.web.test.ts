@@ -78,6 +78,14 @@ type Opened = Awaited<ReturnType<typeof open>>;
 
 const onScreen = () => document.querySelector('.web-player') !== null;
 
+/** A phone's screen (a coarse pointer), or a desktop's. */
+function pointer(coarse: boolean) {
+  const real = window.matchMedia.bind(window);
+  vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
+    query === '(pointer: coarse)' ? ({ matches: coarse } as MediaQueryList) : real(query),
+  );
+}
+
 /** The native element's failure, as the browser's own HLS reports it. */
 function failStream(media: HTMLVideoElement & { nativeEl: HTMLVideoElement }) {
   Object.defineProperty(media.nativeEl, 'error', {
@@ -124,6 +132,7 @@ describe('web player layout follows what plays', () => {
       streamType: 'on-demand',
     },
   ])('$name', async ({ playable, present, absent, hotkeys, streamType }) => {
+    pointer(true);
     const { root, media } = await open(playable);
     media.dispatchEvent(new Event('loadeddata'));
     for (const selector of present) expect(root.querySelector(selector), selector).not.toBeNull();
@@ -158,6 +167,22 @@ describe('web player layout follows what plays', () => {
     // Filling the screen letterboxes rather than stretches.
     expect(root.style.getPropertyValue('--media-object-fit')).toBe('contain');
   });
+
+  it.each([
+    ['a phone', true, 'a video', video, 'nof', false],
+    ['a phone', true, 'a channel', channel, 'noarrowleft noarrowright nof', false],
+    ['a desktop', false, 'a video', video, null, true],
+    ['a desktop', false, 'a channel', channel, 'noarrowleft noarrowright', true],
+  ])(
+    'on %s, %s: the full-screen key and button only where the player does not fill the screen by itself',
+    async (_screen, coarse, _what, playable, hotkeys, button) => {
+      pointer(coarse);
+      const { root, media } = await open(playable);
+      media.dispatchEvent(new Event('loadeddata'));
+      expect(root.getAttribute('hotkeys')).toBe(hotkeys);
+      expect(!!root.querySelector('media-control-bar media-fullscreen-button')).toBe(button);
+    },
+  );
 
   it('the control bar joins the first picture, or comes at the latest 1.5 s after the start', async () => {
     const first = await open(video);
