@@ -351,3 +351,116 @@ test.describe('the web player’s controls', () => {
     await expectPlaying(page);
   });
 });
+
+/** Where the picture is drawn inside the video element, which fills the screen and letterboxes it. */
+const pictureBox = (page: Page): Promise<Box> =>
+  playerVideo(page).evaluate((v: HTMLVideoElement) => {
+    const b = v.getBoundingClientRect();
+    const scale = Math.min(b.width / v.videoWidth, b.height / v.videoHeight);
+    const [width, height] = [v.videoWidth * scale, v.videoHeight * scale];
+    return { x: b.x + (b.width - width) / 2, y: b.y + (b.height - height) / 2, width, height };
+  });
+const within = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+for (const [device, options] of [
+  ['a portrait phone', {}],
+  ['a desktop', { hasTouch: false, viewport: DESKTOP }],
+] as const)
+  test.describe(`on ${device}`, () => {
+    test.use(options);
+
+    test('captions sit on the picture, above the control bar while it shows', async ({
+      page,
+      app,
+    }) => {
+      await playFromHome(page, app, VIDEO);
+      await expectPlaying(page);
+      const video = playerVideo(page);
+      await video.evaluate((v: HTMLVideoElement) => (v.loop = true));
+      await pick(page, 'captions', 'English');
+      const cue = page.locator('.web-player-cue').first();
+      await expect(cue).toHaveText(
+        /^(Good morning from the market\.|Fresh bread at stall seven\.)$/,
+      );
+      // Paused, the controls stay up with the cue of the moment.
+      await video.evaluate((v: HTMLVideoElement) => v.pause());
+      // The settings list of a narrow screen stays open after a pick.
+      const settings = page.locator('#web-player-menu-settings');
+      if (!(await settings.evaluate((m: HTMLElement) => m.hidden)))
+        await page.keyboard.press('Escape');
+      await expect(page.locator('.web-player [role="menu"]:visible')).toHaveCount(0);
+      const picture = await pictureBox(page);
+      const bar = (await page.locator('.web-player-bar').boundingBox())!;
+      await expect
+        .poll(async () => {
+          const box = (await cue.boundingBox())!;
+          return { onPicture: within(box, picture), aboveBar: box.y + box.height <= bar.y + 0.5 };
+        })
+        .toEqual({ onPicture: true, aboveBar: true });
+
+      // Playing with the controls hidden, they stay on the picture.
+      await video.evaluate((v: HTMLVideoElement) => v.play());
+      await page.clock.fastForward(4000);
+      await expect(page.locator('.web-player')).toHaveAttribute('userinactive', '');
+      await expect.poll(async () => within((await cue.boundingBox())!, picture)).toBe(true);
+    });
+  });
+
+test('while the stream buffers, a large spinner takes the play button’s place', async ({
+  page,
+  app,
+}) => {
+  await playFromHome(page, app, LONG_VIDEO);
+  await expectPlaying(page);
+  // The segments ahead are held back, and the viewer jumps to them.
+  const held: { fallback(): Promise<void> }[] = [];
+  await page.route('**/media/clips/**/*.ts*', (route) => void held.push(route));
+  await playerVideo(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 4));
+  const spinner = page.locator('.web-player-spinner');
+  const icon = spinner.locator('svg[slot="icon"]');
+  const play = page.locator('.web-player-play');
+  const opacity = (l: Locator) => l.evaluate((e) => getComputedStyle(e).opacity);
+  await expect(spinner).toHaveAttribute('medialoading');
+  await expect.poll(() => opacity(icon)).toBe('1');
+  await expect.poll(() => opacity(play)).toBe('0');
+  const [s, p] = [(await icon.boundingBox())!, (await play.boundingBox())!];
+  expect(s.width).toBeGreaterThanOrEqual(64);
+  expect(Math.abs(s.x + s.width / 2 - (p.x + p.width / 2))).toBeLessThanOrEqual(1);
+  expect(Math.abs(s.y + s.height / 2 - (p.y + p.height / 2))).toBeLessThanOrEqual(1);
+
+  await page.unroute('**/media/clips/**/*.ts*');
+  for (const route of held) await route.fallback();
+  await expect(spinner).not.toHaveAttribute('medialoading', { timeout: 15_000 });
+  await expect.poll(() => opacity(play)).toBe('1');
+});
+
+test.describe('on a desktop', () => {
+  test.use({ hasTouch: false, viewport: DESKTOP });
+
+  test('a full-screen button and the f key; Escape leaves full screen before the player', async ({
+    page,
+    app,
+  }) => {
+    await playFromHome(page, app, LONG_VIDEO);
+    await expectPlaying(page);
+    const root = page.locator('.web-player');
+    const full = () =>
+      page.evaluate(() => !!document.fullscreenElement?.classList.contains('web-player'));
+    expect(await full()).toBe(false);
+    await page.getByRole('button', { name: 'enter fullscreen mode' }).click();
+    await expect.poll(full).toBe(true);
+    await page.keyboard.press('f');
+    await expect.poll(full).toBe(false);
+    await page.keyboard.press('f');
+    await expect.poll(full).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(full).toBe(false);
+    await expect(root).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(root).toHaveCount(0);
+  });
+});
