@@ -13,14 +13,15 @@ async function contrast(text: Locator, ground: Locator): Promise<number> {
     }, property);
   const [fg, bg] = [await colour(text, 'color'), await colour(ground, 'background-color')];
   expect(bg[3], 'an opaque ground').toBe(255);
-  const luminance = ([r, g, b]: number[]) => {
-    const [R, G, B] = [r, g, b].map((c) => {
+  const luminance = (rgba: number[]) => {
+    const [R = 0, G = 0, B = 0] = rgba.slice(0, 3).map((c) => {
       const s = c / 255;
       return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
     });
     return 0.2126 * R + 0.7152 * G + 0.0722 * B;
   };
-  const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
+  const [a, b] = [luminance(fg), luminance(bg)];
+  const [hi, lo] = [Math.max(a, b), Math.min(a, b)];
   return (hi + 0.05) / (lo + 0.05);
 }
 
@@ -51,7 +52,9 @@ test.describe('"Loading..." and toasts are drawn readable in the app’s colours
       await page.locator('ion-button.sign-in').click();
       await expect(page.locator('ion-toast .toast-message')).toBeVisible();
       await expectReadable(page, 'toast', toast(page));
-      await page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => t.dismiss());
+      await page
+        .locator('ion-toast')
+        .evaluate((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
 
       // The answer to the login is held while the indicator is looked at.
       let answer!: () => void;
