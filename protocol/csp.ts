@@ -9,7 +9,8 @@ export const GTAG_ORIGIN = 'https://www.googletagmanager.com';
 
 const LOOPBACK = /^http:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
-export function contentSecurityPolicy(d: Deployment): string {
+/** `inlineScripts`: the hashes ('sha256-…') of the build's own inline scripts, if any. */
+export function contentSecurityPolicy(d: Deployment, inlineScripts: string[] = []): string {
   const services = unique(Object.values(d.services));
   const member = new URL(d.config.registerLink).origin;
   // Plain-http origins are loopback only (the demo and tests); pictures and streams come from them there.
@@ -28,7 +29,7 @@ export function contentSecurityPolicy(d: Deployment): string {
     : [];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...tag]],
+    ['script-src', ["'self'", ...inlineScripts, ...tag]],
     // Ionic sets styles on elements as it animates them.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...local]],

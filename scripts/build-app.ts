@@ -10,7 +10,8 @@ import { parseArgs } from 'node:util';
 import { checkBudget } from './bundle-size.ts';
 import { contentSecurityPolicy, withPolicy } from '../protocol/csp.ts';
 import { DEFAULT_DEPLOYMENT, loadDeployment } from '../protocol/deployment-file.ts';
-import { firstRouteChunks, readMetafile, withPreloads } from './first-route.ts';
+import { bootLanguageScript, scriptHash, withLanguage } from './boot-language.ts';
+import { FIRST_ROUTE, firstRouteChunks, readMetafile, withPreloads } from './first-route.ts';
 import { withAppColours, withAppTitle } from './web-manifest.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -57,16 +58,26 @@ export async function buildApp(
       (f) => existsSync(f),
     );
     if (!stats) throw new Error(`no browser-stats.json beside ${index}`);
-    const chunks = firstRouteChunks(readMetafile(stats));
+    // The operator's language's texts, when it has any, are needed before the first screen too.
+    const catalogue = join(root, 'src/environments/locale-default.ts');
+    const entries = existsSync(catalogue)
+      ? [FIRST_ROUTE[0]!, 'src/environments/locale-default.ts', ...FIRST_ROUTE.slice(1)]
+      : FIRST_ROUTE;
+    const chunks = firstRouteChunks(readMetafile(stats), entries);
     rmSync(stats);
+    const script = bootLanguageScript(deployment);
     writeFileSync(
       index,
       withPolicy(
-        withAppTitle(
-          withAppColours(withPreloads(readFileSync(index, 'utf8'), chunks), deployment),
+        withLanguage(
+          withAppTitle(
+            withAppColours(withPreloads(readFileSync(index, 'utf8'), chunks), deployment),
+            deployment,
+          ),
           deployment,
+          script,
         ),
-        contentSecurityPolicy(deployment),
+        contentSecurityPolicy(deployment, script ? [scriptHash(script)] : []),
       ),
     );
     rehash(join(index, '..'), '/index.html');

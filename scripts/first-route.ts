@@ -58,8 +58,12 @@ export function firstRouteChunks(meta: Metafile, entries = FIRST_ROUTE): string[
  * first) would otherwise queue behind them all for the browser's few connections.
  */
 export function withPreloads(indexHtml: string, chunks: string[]): string {
-  const main = /<script src="([^"]+)" type="module">/.exec(indexHtml)?.[1];
-  const hints = [...(main ? [main] : []), ...chunks];
+  // The first bundle first, then the small scripts beside it (the `$localize` polyfill).
+  const scripts = [...indexHtml.matchAll(/<script src="([^"]+)" type="module">/g)].map(
+    (m) => m[1]!,
+  );
+  const main = scripts.filter((s) => /^main-/.test(s));
+  const hints = [...main, ...scripts.filter((s) => !main.includes(s)), ...chunks];
   const links = hints.map((c) => `<link rel="modulepreload" href="${c}">`).join('');
   const cleaned = indexHtml.replace(/<link rel="modulepreload" href="[^"]*">/g, '');
   return cleaned.replace(/<\/head>/i, `${links}</head>`);

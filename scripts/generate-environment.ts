@@ -1,18 +1,20 @@
 // Turns the deployment file named by DEPLOYMENT (default: the demo) into the app's
 // build configuration. Fails with one line per bad or missing key.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { DeploymentError, type Deployment } from '../protocol/deployment.ts';
 import { DEFAULT_DEPLOYMENT, loadDeployment } from '../protocol/deployment-file.ts';
 import { webManifest } from './web-manifest.ts';
+import {
+  SOURCE_LANGUAGE,
+  deploymentLanguages,
+  localeProblems,
+  readCatalogue,
+  shownMessages,
+  type Catalogue,
+} from './locale-catalogue.ts';
 
 const root = resolve(import.meta.dirname, '..');
-
-/** The language index.html declares, which the manifest repeats. */
-function buildLanguage(): string {
-  const html = readFileSync(join(root, 'src/index.html'), 'utf8');
-  return /<html[^>]*\slang="([^"]+)"/i.exec(html)?.[1] ?? 'en';
-}
 
 export function environmentSource(d: Deployment, file: string): string {
   const environment = { production: d.production, config: d.config };
@@ -48,18 +50,69 @@ export const guideUrl: string | undefined = ${JSON.stringify(d.guideUrl) ?? 'und
 `;
 }
 
+/** The catalogue module of each of the deployment's languages that is not English as written. */
+export function catalogueModules(d: Deployment, catalogue: Catalogue): Map<string, string> {
+  const modules = new Map<string, string>();
+  deploymentLanguages(d).forEach((tag, i) => {
+    const messages = shownMessages(d, catalogue, tag);
+    if (Object.keys(messages).length === 0) return;
+    // The operator's language has a fixed name: the build preloads it beside the first bundle.
+    modules.set(tag, i === 0 ? 'locale-default' : `locale-${i}`);
+  });
+  return modules;
+}
+
+/** The deployment's languages, and a loader for each catalogue: a chunk of its own each. */
+export function localeSource(d: Deployment, modules: Map<string, string>, file: string): string {
+  const loaders = [...modules].map(
+    ([tag, name]) => `  ${JSON.stringify(tag)}: () => import('./${name}'),`,
+  );
+  return `// Generated from ${file} by scripts/generate-environment.ts. Do not edit.
+export const appLocale = ${JSON.stringify(d.app.locale ?? SOURCE_LANGUAGE)};
+export const appLanguages: readonly string[] = ${JSON.stringify(d.app.languages ?? [])};
+export const catalogues: Readonly<Record<string, () => Promise<unknown>>> = {
+${loaders.join('\n')}
+};
+`;
+}
+
+export function catalogueSource(
+  messages: Record<string, string>,
+  tag: string,
+  file: string,
+): string {
+  return `// Generated from ${file} and src/locale by scripts/generate-environment.ts. Do not edit.
+// The texts of ${tag}; importing the module hands them to $localize.
+import { loadTranslations } from '@angular/localize';
+
+loadTranslations(${JSON.stringify(messages, null, 2)});
+`;
+}
+
 function main() {
   const file = process.env['DEPLOYMENT'] || DEFAULT_DEPLOYMENT;
   const out = join(root, 'src/environments/environment.ts');
   try {
     const d = loadDeployment(file);
+    const catalogue = readCatalogue();
+    const problems = localeProblems(d, catalogue);
+    if (problems.length) throw new DeploymentError(problems);
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, environmentSource(d, file));
     // Beside it, and like it generated: the build copies it to the site's root.
     writeFileSync(
       join(dirname(out), 'manifest.webmanifest'),
-      `${JSON.stringify(webManifest(d, buildLanguage()), null, 2)}\n`,
+      `${JSON.stringify(webManifest(d, d.app.locale ?? SOURCE_LANGUAGE), null, 2)}\n`,
     );
+    const dir = dirname(out);
+    for (const f of readdirSync(dir)) if (/^locale-.*\.ts$/.test(f)) rmSync(join(dir, f));
+    const modules = catalogueModules(d, catalogue);
+    for (const [tag, name] of modules)
+      writeFileSync(
+        join(dir, `${name}.ts`),
+        catalogueSource(shownMessages(d, catalogue, tag), tag, file),
+      );
+    writeFileSync(join(dir, 'locale.ts'), localeSource(d, modules, file));
     writeFileSync(join(dirname(out), 'guide-environment.ts'), guideEnvironmentSource(d, file));
     console.log(`Deployment ${file} → src/environments/environment.ts, manifest.webmanifest`);
   } catch (e) {

@@ -4,6 +4,7 @@ import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { loadStartUpWork, nextTask } from './app/start-up';
 import { environment } from './environments/environment';
+import { startLanguage } from './i18n/start-language';
 import { logger } from './logging/logger';
 
 const log = logger('bootstrap');
@@ -11,8 +12,8 @@ const log = logger('bootstrap');
 if (environment.production) enableProdMode();
 
 // Running the bundle's modules and starting the app are two tasks, not one long one: the page
-// stays responsive in between.
-Promise.all([loadStartUpWork(), nextTask()])
+// stays responsive in between. The language's texts are loaded before any is shown.
+Promise.all([loadStartUpWork(), startLanguage(), nextTask()])
   .then(([work]) =>
     bootstrapApplication(AppComponent, { providers: [...appConfig.providers, work] }),
   )

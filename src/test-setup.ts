@@ -1,3 +1,5 @@
+import '@angular/localize/init';
+
 // jsdom lacks a few browser features that Ionic touches while it boots.
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>

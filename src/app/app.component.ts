@@ -30,6 +30,10 @@ export class AppComponent {
   private readonly work = inject(START_UP_WORK);
   private readonly document = inject(DOCUMENT);
 
+  private readonly texts = {
+    loading: $localize`:@@splash.loading:Loading`,
+  };
+
   isSplashPresent = false;
   readonly routerOutlet = viewChild(IonRouterOutlet);
 
@@ -66,7 +70,7 @@ export class AppComponent {
     void this.device.hideLaunchSplash().catch((e) => log.warn('launch splash', e));
     let splash: ModalHandle | undefined;
     try {
-      splash = await this.overlays.modal(SplashComponent, 'splash-overlay', 'Loading', {
+      splash = await this.overlays.modal(SplashComponent, 'splash-overlay', this.texts.loading, {
         appearAtOnce: true,
       });
     } catch (e) {

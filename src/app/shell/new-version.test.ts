@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_UPDATES } from '../../platform/app-updates/app-updates.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
-import { NEW_VERSION_TEXT, NewVersionNotice, RELOAD_TEXT } from './new-version';
+import { NEW_VERSION_TEXTS, NewVersionNotice } from './new-version';
 
 describe('the new-version notice', () => {
   function setup(tapped: boolean) {
@@ -27,6 +27,9 @@ describe('the new-version notice', () => {
     ready();
     ready();
     await vi.waitFor(() => expect(updates.reload).toHaveBeenCalledTimes(reloads));
-    expect(overlays.notice).toHaveBeenCalledExactlyOnceWith(NEW_VERSION_TEXT, RELOAD_TEXT);
+    expect(overlays.notice).toHaveBeenCalledExactlyOnceWith(
+      NEW_VERSION_TEXTS.ready,
+      NEW_VERSION_TEXTS.reload,
+    );
   });
 });

@@ -5,8 +5,14 @@ import { logger } from '../../logging/logger';
 
 const log = logger('updates');
 
-export const NEW_VERSION_TEXT = 'A new version is ready';
-export const RELOAD_TEXT = 'Reload';
+export const NEW_VERSION_TEXTS = {
+  get ready() {
+    return $localize`:@@shell.newVersion:A new version is ready`;
+  },
+  get reload() {
+    return $localize`:@@shell.newVersion.reload:Reload`;
+  },
+};
 
 /**
  * Keeps the web build for use offline and tells the viewer once a new version has come: it is
@@ -26,6 +32,7 @@ export class NewVersionNotice {
     // Once per run: "Later" means the next start.
     if (this.announced) return;
     this.announced = true;
-    if (await this.overlays.notice(NEW_VERSION_TEXT, RELOAD_TEXT)) await this.updates.reload();
+    if (await this.overlays.notice(NEW_VERSION_TEXTS.ready, NEW_VERSION_TEXTS.reload))
+      await this.updates.reload();
   }
 }

@@ -1,7 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { NETWORK } from '../../platform/network/network.port';
 
-export const OFFLINE_TEXT = "You're offline. The app will try again when you're back online.";
+export const SHELL_TEXTS = {
+  get offline() {
+    return $localize`:@@shell.offline:You're offline. The app will try again when you're back online.`;
+  },
+};
 
 /** A line above the tab bar while the device has no connection. */
 @Component({
@@ -25,7 +29,7 @@ export const OFFLINE_TEXT = "You're offline. The app will try again when you're 
 })
 export class OfflineNoticeComponent {
   private readonly network = inject(NETWORK);
-  readonly text = OFFLINE_TEXT;
+  readonly text = SHELL_TEXTS.offline;
   readonly offline = signal(!this.network.online());
 
   constructor() {

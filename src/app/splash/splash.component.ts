@@ -8,7 +8,9 @@ import { Component } from '@angular/core';
 @Component({
   selector: 'app-splash',
   template: `<div class="splash">
-    <img class="splash-picture" src="assets/images/splash_animation.gif" alt="Loading" />
+    <img class="splash-picture" src="assets/images/splash_animation.gif" [alt]="loading" />
   </div>`,
 })
-export class SplashComponent {}
+export class SplashComponent {
+  readonly loading = $localize`:@@splash.loading:Loading`;
+}

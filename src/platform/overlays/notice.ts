@@ -15,7 +15,7 @@ export async function presentNotice(
     cssClass: 'notice',
     buttons: [
       { text: action, role: 'action' },
-      { text: 'Later', role: 'cancel' },
+      { text: $localize`:@@notice.later:Later`, role: 'cancel' },
     ],
   });
   await toast.present();
