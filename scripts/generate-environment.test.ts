@@ -39,6 +39,22 @@ test('a deployment with a bad value fails the generation with a line naming the 
   assert.match(run.stderr, /settings\.roku: missing/);
 });
 
+test('a deployment naming a language or a text the app lacks fails the generation', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'deployment-'));
+  const bad = JSON.parse(readFileSync('deployments/demo.json', 'utf8'));
+  bad.app.locale = 'xx';
+  bad.texts = { es: { 'no.such.text': 'nada' } };
+  const file = join(dir, 'bad.json');
+  writeFileSync(file, JSON.stringify(bad));
+  const run = spawnSync(process.execPath, ['scripts/generate-environment.ts'], {
+    env: { ...process.env, DEPLOYMENT: file },
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 1);
+  assert.match(run.stderr, /app\.locale: expected one of the app's languages \(en, es\)/);
+  assert.match(run.stderr, /texts\.es\.no\.such\.text: no text of the app has this id/);
+});
+
 test('the guide address goes to a file of its own, undefined without one', () => {
   const demo = loadDeployment('deployments/demo.json', {});
   assert.ok(!environmentSource(demo, 'demo.json').includes('guideUrl'));
