@@ -21,13 +21,40 @@ const log = logger('login');
 
 /** Every text this screen shows. */
 export const LOGIN_TEXTS = {
-  usernameRequired: 'username required',
-  passwordRequired: 'password required',
-  nonPayment: 'Your account has been canceled due to non-payment.',
-  refusedFallback: 'Something went wrong',
-  requestFailed: 'Login failed. Please check your connection and try again.',
-  signedUp: 'Please login to continue.',
-} as const;
+  get logo() {
+    return $localize`:@@login.logo:Logo`;
+  },
+  get username() {
+    return $localize`:@@login.username:Username`;
+  },
+  get password() {
+    return $localize`:@@login.password:Password`;
+  },
+  get signIn() {
+    return $localize`:@@login.signIn:Sign in`;
+  },
+  get createAccount() {
+    return $localize`:@@login.createAccount:Create Account`;
+  },
+  get usernameRequired() {
+    return $localize`:@@login.usernameRequired:username required`;
+  },
+  get passwordRequired() {
+    return $localize`:@@login.passwordRequired:password required`;
+  },
+  get nonPayment() {
+    return $localize`:@@login.nonPayment:Your account has been canceled due to non-payment.`;
+  },
+  get refusedFallback() {
+    return $localize`:@@login.refusedFallback:Something went wrong`;
+  },
+  get requestFailed() {
+    return $localize`:@@login.requestFailed:Login failed. Please check your connection and try again.`;
+  },
+  get signedUp() {
+    return $localize`:@@login.signedUp:Please login to continue.`;
+  },
+};
 
 /** How long the screen stays blank when the automatic login does not get the member in. */
 export const REVEAL_MS = 1500;
@@ -91,6 +118,8 @@ export class LoginPage {
   private readonly overlays = inject(OVERLAYS);
   private readonly browser = inject(IN_APP_BROWSER);
 
+  // Read once: the template's texts are evaluated as the screen is made, not at each check.
+  readonly texts = { ...LOGIN_TEXTS };
   readonly account = signal<AccountInfo>({ username: '', password: '' });
   readonly showPage = signal(false);
   readonly activeRequest = signal(false);
