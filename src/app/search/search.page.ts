@@ -46,6 +46,13 @@ interface Row {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  readonly texts = {
+    search: $localize`:@@search.search:Search`,
+    hint: $localize`:@@search.hint:Type a title to find a video.`,
+    noMatch: $localize`:@@search.noMatch:No titles match`,
+    incomplete: $localize`:@@search.incomplete:Some lists could not be loaded, so not every title can be found.`,
+    tryAgain: $localize`:@@search.tryAgain:Try again`,
+  };
   private readonly items = inject(ItemsService);
   private readonly nav = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -97,7 +104,7 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       // The bar names its field "search text" whatever it shows; the viewer sees "Search".
       this.searchbar()
         .getInputElement()
-        .then((input) => input.setAttribute('aria-label', 'Search'))
+        .then((input) => input.setAttribute('aria-label', this.texts.search))
         .catch((e: unknown) => log.warn('no search field', e));
       this.content()
         .getScrollElement()
