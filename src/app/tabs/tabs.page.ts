@@ -11,4 +11,10 @@ import { ShellTabs } from './shell-tabs.component';
   styleUrl: 'tabs.page.scss',
   imports: [ShellTabs, IonTabBar, IonTabButton, OfflineNoticeComponent],
 })
-export class TabsPage {}
+export class TabsPage {
+  readonly texts = {
+    home: $localize`:@@tabs.home:Home`,
+    search: $localize`:@@tabs.search:Search`,
+    settings: $localize`:@@tabs.settings:Settings`,
+  };
+}
