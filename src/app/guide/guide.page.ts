@@ -21,7 +21,7 @@ import type { Programme, Slot } from '../../services/guide/guide-types';
 import { GuideService } from '../../services/guide/guide.service';
 import { slotsOf } from '../../../protocol/xmltv';
 import { textOf } from '../../../protocol/readers';
-import { GAP_TEXT, spanOf, timeOf } from './programme-time';
+import { PROGRAMME_TEXTS, spanOf, timeOf } from './programme-time';
 import { logger } from '../../logging/logger';
 
 const log = logger('guide');
@@ -55,7 +55,12 @@ export default class GuidePage {
   private readonly nav = inject(NavController);
   private readonly grid = viewChild<ElementRef<HTMLElement>>('grid');
 
-  readonly gapText = GAP_TEXT;
+  readonly texts = {
+    title: $localize`:@@guide.title:Guide`,
+    grid: $localize`:@@guide.grid:Programme guide`,
+    close: $localize`:@@guide.close:Close`,
+  };
+  readonly gapText = PROGRAMME_TEXTS.gap;
   /** The channel column's width, as the style sheet has it. */
   readonly channelWidth = 104;
   /** The programme whose details show, with its channel's title and time span in one line. */

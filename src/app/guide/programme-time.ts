@@ -1,11 +1,24 @@
 import type { Programme } from '../../services/guide/guide-types';
+import { viewerLocale } from '../../i18n/viewer-locale';
 
-// The device's own clock and time zone.
-const clock = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+// In the viewer's language, on the device's own clock and time zone; made at first use, once the
+// language is chosen.
+let clock: Intl.DateTimeFormat | undefined;
 
+export const PROGRAMME_TEXTS = {
+  get gap() {
+    return $localize`:@@guide.noInformation:No information`;
+  },
+};
+
+/** The gap's text as written, for the screens whose texts are not yet translated. */
 export const GAP_TEXT = 'No information';
 
-export const timeOf = (at: number) => clock.format(at);
+export const timeOf = (at: number) =>
+  (clock ??= new Intl.DateTimeFormat(viewerLocale(), {
+    hour: 'numeric',
+    minute: '2-digit',
+  })).format(at);
 
 /** "18:30 – 19:00" in the device's time zone. */
 export const spanOf = (p: { start: number; stop: number }) =>
