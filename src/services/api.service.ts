@@ -220,7 +220,11 @@ export class ApiService {
         timeout: typeof timeout === 'number' ? timeout : undefined,
       });
     } catch {
-      throw new RequestFailure(0, `${shown} got no answer`, null);
+      throw new RequestFailure(
+        0,
+        $localize`:@@request.noAnswer:${shown}:request: got no answer`,
+        null,
+      );
     }
     const { status, body } = answer;
     const decoded = decode(body);
@@ -228,13 +232,13 @@ export class ApiService {
       if (decoded.ok) return decoded.value;
       throw new RequestFailure(
         status,
-        `${shown} answered ${status} with a body that is not JSON`,
+        $localize`:@@request.notJson:${shown}:request: answered ${status}:status: with a body that is not JSON`,
         body || null,
       );
     }
     throw new RequestFailure(
       status,
-      `${shown} failed with status ${status}`,
+      $localize`:@@request.failed:${shown}:request: failed with status ${status}:status:`,
       decoded.ok ? decoded.value : body || null,
     );
   }

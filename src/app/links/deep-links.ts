@@ -29,8 +29,10 @@ interface Target {
 }
 
 export const LINK_TOASTS = {
-  gone: 'This item is no longer available.',
-} as const;
+  get gone() {
+    return $localize`:@@links.gone:This item is no longer available.`;
+  },
+};
 
 /** The `id` of the stored member record, or the empty text when there is none. */
 export function storedUserId(stored: string | null): unknown {

@@ -9,7 +9,7 @@ import { DEVICE } from '../../platform/device/device.port';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { PLAYER, type PlayerPort } from '../../platform/player/player.port';
 import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
-import { NO_PLAYER, Playback, isStreamAddress } from './playback';
+import { PLAYBACK_TEXTS, Playback, isStreamAddress } from './playback';
 import { WATCH_HISTORY_KEY, WatchHistory } from './watch-history';
 
 const STREAM_IMAGE = 'https://media.test/channel-stream.png';
@@ -171,7 +171,7 @@ describe('the full-screen player (Android, and the browser’s)', () => {
     t.playback.play(video, 'video');
     await settle();
     expect(t.player.play).not.toHaveBeenCalled();
-    expect(t.overlays.alert).toHaveBeenCalledExactlyOnceWith(NO_PLAYER);
+    expect(t.overlays.alert).toHaveBeenCalledExactlyOnceWith(PLAYBACK_TEXTS.noPlayer);
     expect(t.calls).toEqual(['event', 'alert']);
   });
 

@@ -17,7 +17,11 @@ import { WatchHistory } from './watch-history';
 
 const log = logger('player');
 
-export const NO_PLAYER = 'ExoPlayer not found';
+export const PLAYBACK_TEXTS = {
+  get noPlayer() {
+    return $localize`:@@playback.noPlayer:ExoPlayer not found`;
+  },
+};
 /** With no programme change ahead in the guide, how often the live player looks again. */
 const RECHECK_MS = 60_000;
 
@@ -106,11 +110,11 @@ export class Playback {
     this.player.available().then(
       (available) => {
         if (available) this.player.play(video, events);
-        else this.overlays.alert(NO_PLAYER).catch(log.failure('alert'));
+        else this.overlays.alert(PLAYBACK_TEXTS.noPlayer).catch(log.failure('alert'));
       },
       (e: unknown) => {
         log.warn('availability check failed', e);
-        this.overlays.alert(NO_PLAYER).catch(log.failure('alert'));
+        this.overlays.alert(PLAYBACK_TEXTS.noPlayer).catch(log.failure('alert'));
       },
     );
   }

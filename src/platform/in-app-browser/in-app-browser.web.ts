@@ -51,7 +51,8 @@ class FramedPage implements BrowserRef {
     root.className = 'in-app-browser';
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-label', 'In-app browser');
+    const name = $localize`:@@inAppBrowser.name:In-app browser`;
+    root.setAttribute('aria-label', name);
     root.style.cssText =
       'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:#fff';
 
@@ -61,13 +62,13 @@ class FramedPage implements BrowserRef {
     const close = document.createElement('button');
     close.type = 'button';
     close.className = 'in-app-browser-close';
-    close.textContent = 'Close';
+    close.textContent = $localize`:@@inAppBrowser.close:Close`;
     close.style.cssText =
       'padding:10px 14px;border:0;background:transparent;color:#fff;font:600 16px system-ui,sans-serif;cursor:pointer';
     close.addEventListener('click', () => this.close());
     bar.append(close);
 
-    frame.title = 'In-app browser';
+    frame.title = name;
     frame.style.cssText = 'flex:1;width:100%;border:0;background:#fff';
     frame.addEventListener('load', () => this.loaded());
     frame.src = url;

@@ -85,7 +85,9 @@ export class IonicOverlays implements OverlaysPort {
 
   loading(): OverlayHandle {
     const created = import('@ionic/angular/loading-controller').then(({ LoadingController }) =>
-      this.injector.get(LoadingController).create({ message: 'Loading...' }),
+      this.injector
+        .get(LoadingController)
+        .create({ message: $localize`:@@overlays.loading:Loading...` }),
     );
     // Dismissed before its own code has come, the indicator is never shown: it would otherwise
     // flash up over what it was waiting for.
@@ -119,7 +121,10 @@ export class IonicOverlays implements OverlaysPort {
 
   async alert(message: string): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({ message, buttons: ['OK'] });
+    const alert = await this.injector.get(AlertController).create({
+      message,
+      buttons: [$localize`:@@overlays.ok:OK`],
+    });
     await alert.present();
   }
 
