@@ -7,6 +7,7 @@ export const deployments = {
   login: { file: 'deployments/test-login.json', port: base + 1 },
   plainShare: { file: 'deployments/test-plain-share.json', port: base + 2 },
   ga4: { file: 'deployments/test-ga4.json', port: base + 3 },
+  spanish: { file: 'deployments/test-spanish.json', port: base + 4 },
 } as const;
 
 export type DeploymentName = keyof typeof deployments;
