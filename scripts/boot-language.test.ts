@@ -5,12 +5,12 @@ import { loadDeployment } from '../protocol/deployment-file.ts';
 import { bootLanguageScript, scriptHash, withLanguage } from './boot-language.ts';
 
 const demo = loadDeployment('deployments/demo.json', {});
-const page = '<html lang="en">\n  <head>\n    <title>x</title>\n  </head></html>';
+const page = '<html lang="en" style="--x: 1">\n  <head>\n    <title>x</title>\n  </head></html>';
 
 test("index.html declares the operator's language, with no script when there is no choice", () => {
   const es = { ...demo, app: { ...demo.app, locale: 'es' } };
   assert.equal(bootLanguageScript(es), undefined);
-  assert.match(withLanguage(page, es), /^<html lang="es" dir="ltr">/);
+  assert.match(withLanguage(page, es), /^<html lang="es" dir="ltr" style="--x: 1">/);
   assert.doesNotMatch(withLanguage(page, es), /<script>/);
 });
 

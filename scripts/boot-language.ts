@@ -40,10 +40,11 @@ export const scriptHash = (script: string) =>
 /** index.html declaring the operator's language and direction, with the choice script if any. */
 export function withLanguage(indexHtml: string, d: Deployment, script = bootLanguageScript(d)) {
   const locale = d.app.locale ?? SOURCE_LANGUAGE;
-  const html = indexHtml.replace(
-    /<html[^>]*>/i,
-    `<html lang="${locale}" dir="${textDirection(locale)}">`,
-  );
+  // The element's other attributes (the splash colour's style) stay.
+  const html = indexHtml.replace(/<html([^>]*)>/i, (_m, attributes: string) => {
+    const others = attributes.replace(/\s(?:lang|dir)="[^"]*"/gi, '');
+    return `<html lang="${locale}" dir="${textDirection(locale)}"${others}>`;
+  });
   if (!script) return html;
   return html.replace(/<\/title>/i, (m) => `${m}\n    <script>${script}</script>`);
 }
