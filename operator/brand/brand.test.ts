@@ -13,10 +13,11 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import icoEndec from 'ico-endec';
 import sharp from 'sharp';
 import { run } from '../commands/brand.ts';
 import { renderNative } from './native.ts';
-import { renderAppPictures } from './pictures.ts';
+import { FAVICON_ICO_SIZES, renderAppPictures } from './pictures.ts';
 import { BrandError, loadBrand, root } from './sources.ts';
 import { SPLASH_BUDGET_BYTES } from './splash.ts';
 
@@ -83,6 +84,12 @@ describe('app pictures', () => {
       const meta = await sharp(join(dir, name)).metadata();
       assert.deepEqual([name, meta.width, meta.pageHeight ?? meta.height], [name, width, height]);
     }
+    // Where browsers look unasked: the favicon's picture as PNGs, one at each size.
+    const ico = icoEndec.decode(readFileSync(join(dir, 'favicon.ico')));
+    assert.deepEqual(
+      ico.map((picture) => [picture.width, picture.height, picture.imageType]),
+      FAVICON_ICO_SIZES.map((size) => [size, size, 'png']),
+    );
     // Icons and logo keep their transparency; the login background is opaque.
     assert.equal((await sharp(join(dir, 'logo.png')).metadata()).hasAlpha, true);
     const corner = await sharp(join(dir, 'logo.png'))

@@ -2,6 +2,7 @@
 // generator reads, all drawn from one brand.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import icoEndec from 'ico-endec';
 import sharp from 'sharp';
 import { renderPng } from './render.ts';
 import { renderSplashGif, splashStillSvg, SPLASH_HEIGHT, SPLASH_WIDTH } from './splash.ts';
@@ -32,6 +33,8 @@ export async function renderAppPictures(brand: Brand, dir: string): Promise<Writ
   const jobs: [string, Promise<Buffer>][] = [
     ['logo.png', renderPng(pictures.logo!, 420, 140)],
     ['favicon.png', renderPng(pictures.mark ?? pictures.icon!, 64, 64)],
+    // The same picture where browsers look for one unasked, at the sizes a tab and a desktop show.
+    ['favicon.ico', renderIco(pictures.mark ?? pictures.icon!, FAVICON_ICO_SIZES)],
     ['play_icon.png', renderPng(lineIconSource(brand, 'play_icon'), 200, 200)],
     ['search_icon.png', renderPng(lineIconSource(brand, 'search_icon'), 128, 128)],
     ['info_icon.png', renderPng(lineIconSource(brand, 'info_icon'), 128, 128)],
@@ -51,6 +54,13 @@ export async function renderAppPictures(brand: Brand, dir: string): Promise<Writ
   ];
   const rendered = await Promise.all(jobs.map(([, job]) => job));
   return jobs.map(([name], i) => write(dir, name, rendered[i]!));
+}
+
+/** The sizes of the favicon.ico's pictures, each drawn at its own size. */
+export const FAVICON_ICO_SIZES = [16, 32, 48] as const;
+
+async function renderIco(source: Source, sizes: readonly number[]): Promise<Buffer> {
+  return icoEndec.encode(await Promise.all(sizes.map((size) => renderPng(source, size, size))));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import {
   RouteReuseStrategy,
+  TitleStrategy,
   provideRouter,
   withDisabledInitialNavigation,
   withPreloading,
@@ -10,6 +11,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideLaunchLinkCapture } from '../platform/deep-link-receiver/deep-link-receiver.port';
 import { routes } from './app.routes';
 import { AfterStartPreloading } from './preloading';
+import { ScreenTitleStrategy } from './screen-title';
 import { provideStartInTasks } from './start-up';
 
 export const appConfig: ApplicationConfig = {
@@ -24,5 +26,6 @@ export const appConfig: ApplicationConfig = {
     provideLaunchLinkCapture(),
     provideRouter(routes, withPreloading(AfterStartPreloading), withDisabledInitialNavigation()),
     provideStartInTasks(),
+    { provide: TitleStrategy, useClass: ScreenTitleStrategy },
   ],
 };

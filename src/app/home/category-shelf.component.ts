@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import type { CatalogueItem, CategoryRecord } from '../../models/catalogue';
 import { textOf } from '../../../protocol/readers';
 import { HomeTileComponent } from './home-tile.component';
+import { ShelfRowComponent } from './shelf-row.component';
 
 /** A category as the screen holds it, with its own loading fields. */
 export interface HomeCategory extends CategoryRecord {
@@ -20,7 +21,7 @@ export const FIRST_TILES = 5;
   selector: 'app-category-shelf',
   templateUrl: 'category-shelf.component.html',
   styleUrl: 'category-shelf.component.scss',
-  imports: [HomeTileComponent],
+  imports: [HomeTileComponent, ShelfRowComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CategoryShelfComponent {

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { pictureAddress, textOf } from '../../../protocol/readers';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { WatchHistory, type WatchEntry } from '../playback/watch-history';
+import { ShelfRowComponent } from './shelf-row.component';
 import { TileMenuDirective } from './tile-menu.directive';
 import { logger } from '../../logging/logger';
 
@@ -17,7 +18,7 @@ const log = logger('home');
   selector: 'app-continue-watching',
   templateUrl: 'continue-watching.component.html',
   styleUrl: 'continue-watching.component.scss',
-  imports: [TileMenuDirective],
+  imports: [ShelfRowComponent, TileMenuDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContinueWatchingComponent {

@@ -30,6 +30,7 @@ import { HomeFeed, type RefreshHandle } from './home-feed';
 import { HomeTileComponent } from './home-tile.component';
 import { MyListRowComponent } from './my-list-row.component';
 import { labelRefresher } from './refresher-labels';
+import { ShelfRowComponent } from './shelf-row.component';
 import { logger } from '../../logging/logger';
 
 const log = logger('home');
@@ -55,6 +56,7 @@ const FOCUS_AHEAD = 3;
     IonRefresherContent,
     HomeCarouselComponent,
     HomeTileComponent,
+    ShelfRowComponent,
     CategoryShelfComponent,
     ContinueWatchingComponent,
     MyListRowComponent,
