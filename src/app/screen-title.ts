@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { TitleStrategy, type ResolveFn, type RouterStateSnapshot } from '@angular/router';
-import { textOf } from '../../protocol/readers';
 
 /** Between the screen's name and the app's in the browser tab. */
 export const TITLE_SEPARATOR = ' · ';
@@ -14,15 +13,9 @@ export const SCREEN_NAMES: Record<'home' | 'search' | 'settings' | 'guide', Reso
   guide: () => 'Guide',
 };
 
-/** A detail screen is named by its item's title; one it cannot read leaves the app's name alone. */
-export const detailTitle: ResolveFn<string> = (route) => {
-  try {
-    const item: unknown = JSON.parse(route.queryParamMap.get('video') ?? '');
-    return item && typeof item === 'object' ? textOf((item as { title?: unknown }).title) : '';
-  } catch {
-    return '';
-  }
-};
+/** A detail screen's name comes with its screen's code, not with the first bundle. */
+export const detailTitle: ResolveFn<string> = (route) =>
+  import('./item-detail/detail-title').then((m) => m.detailTitle(route));
 
 /**
  * The browser tab names the screen and then the app. The app's name is the page's title as the

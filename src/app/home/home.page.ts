@@ -68,7 +68,7 @@ export class HomePage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
   /** The deployment has a programme guide; its code loads apart from the first screen's. */
-  private readonly guideEnabled = !!inject(GUIDE_URL);
+  protected readonly guideEnabled = !!inject(GUIDE_URL);
   private readonly guide = signal<GuideService | null>(null);
   /** The screen has been destroyed: a guide's code arriving later has nothing to join. */
   private gone = false;
