@@ -73,6 +73,32 @@ test.describe('the web build as an installed app', () => {
     expect(worker).toEqual({ state: 'activated', script: `${app.origin}/app-worker.js` });
   });
 
+  test('browsers find the favicon at /favicon.ico and in the icons the page names', async ({
+    page,
+    app,
+  }) => {
+    const ico = await page.request.get(`${app.origin}/favicon.ico`);
+    expect(ico.status()).toBe(200);
+    expect(ico.headers()['content-type']).toMatch(/^image\//);
+    // An icon file's header: reserved 0, type 1 (an icon), then its count of pictures.
+    expect([...(await ico.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+
+    await page.goto(`${app.origin}/`);
+    const icons = await page
+      .locator('link[rel="icon"]')
+      .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+    expect(icons).toContain(`${app.origin}/favicon.ico`);
+    for (const href of icons) {
+      const width = await page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return img.naturalWidth;
+      }, href);
+      expect(width, href).toBeGreaterThan(0);
+    }
+  });
+
   test('started offline: the shell, the tab bar, the offline notice and the toasts; home loads once back', async ({
     page,
     context,

@@ -100,3 +100,38 @@ test.describe('keyboard', () => {
     expect(ring.left).toBeGreaterThanOrEqual(row.left);
   });
 });
+
+test.describe('the browser tab', () => {
+  const APP = 'Demo Channel';
+
+  test('names the screen and then the app', async ({ page, app }) => {
+    await app.open('/');
+    await app.skipSplash();
+    await expect(page).toHaveTitle(`Home · ${APP}`);
+    for (const [tab, name] of [
+      ['search', 'Search'],
+      ['settings', 'Settings'],
+      ['home', 'Home'],
+    ] as const) {
+      await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+      await expect(page).toHaveTitle(`${name} · ${APP}`);
+    }
+    const home = page.locator('app-home');
+    await home.locator('.category .tile').filter({ hasText: 'Morning Market Report' }).click();
+    await expect(page).toHaveTitle(`Morning Market Report · ${APP}`);
+    await page.goBack();
+    await expect(page).toHaveTitle(`Home · ${APP}`);
+    await home.getByRole('button', { name: 'Guide' }).click();
+    await expect(page).toHaveTitle(`Guide · ${APP}`);
+  });
+
+  test.describe('where no screen name fits', () => {
+    test.use({ deployment: 'login' });
+
+    test('the login screen is named by the app alone', async ({ page, app }) => {
+      await app.open('/');
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page).toHaveTitle(APP);
+    });
+  });
+});

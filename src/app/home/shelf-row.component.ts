@@ -32,7 +32,6 @@ export const DRAG_START_PX = 6;
       (pointermove)="move($event)"
       (pointerup)="release()"
       (pointercancel)="release()"
-      (keydown)="dragged = false"
       (dragstart)="$event.preventDefault()"
     >
       <ng-content />
@@ -56,7 +55,7 @@ export const DRAG_START_PX = 6;
     ></button>
   `,
   styleUrl: 'shelf-row.component.scss',
-  host: { '(pointerenter)': 'measure()', '(focusin)': 'focused()' },
+  host: { '(pointerenter)': 'measure()', '(focusin)': 'focused()', '(keydown)': 'dragged = false' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShelfRowComponent {
