@@ -176,8 +176,10 @@ test.describe('catalogue markup and styles stay inert', () => {
           await expect(shelf(page, 1).locator('.tile .title')).toHaveText(
             shelfOne.videos.map((v) => v.title),
           );
-          // Hostile tiles look exactly like plain ones.
-          await expectSameLooks(page, 'app-home .tile');
+          // Hostile tiles look exactly like plain ones: the channels', whose row also holds what is
+          // on under their titles, and the videos' of every category.
+          await expectSameLooks(page, 'app-home .home-content > section:not(.category) .tile');
+          await expectSameLooks(page, 'app-home section.category .tile');
           await expectSameLooks(page, 'app-home .tile .title', TEXT_LOOKS);
           await expectSameLooks(page, 'app-home .tile .picture');
           await expectSameLooks(page, 'app-home section.shelf h2', TEXT_LOOKS);

@@ -13,9 +13,15 @@ export const SCREEN_NAMES: Record<'home' | 'search' | 'settings' | 'guide', Reso
   guide: () => 'Guide',
 };
 
-/** A detail screen's name comes with its screen's code, not with the first bundle. */
+/**
+ * A detail screen's name comes in a chunk of its own, not with the first bundle; should that
+ * fail to load, the screen still opens, under the app's name.
+ */
 export const detailTitle: ResolveFn<string> = (route) =>
-  import('./item-detail/detail-title').then((m) => m.detailTitle(route));
+  import('./item-detail/detail-title').then(
+    (m) => m.detailTitle(route),
+    () => '',
+  );
 
 /**
  * The browser tab names the screen and then the app. The app's name is the page's title as the

@@ -55,7 +55,7 @@ export const DRAG_START_PX = 6;
     ></button>
   `,
   styleUrl: 'shelf-row.component.scss',
-  host: { '(pointerenter)': 'measure()', '(focusin)': 'focused()', '(keydown)': 'dragged = false' },
+  host: { '(pointerenter)': 'measure()', '(focusin)': 'focused()', '(keydown)': 'keyed()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShelfRowComponent {
@@ -69,7 +69,7 @@ export class ShelfRowComponent {
 
   private press0?: { pointer: number; x: number; scrollLeft: number };
   /** The click that ends a drag opens nothing; cleared by the next press or key. */
-  dragged = false;
+  private dragged = false;
 
   constructor() {
     // Before the tiles' own listeners, which the row's template cannot reach.
@@ -98,6 +98,11 @@ export class ShelfRowComponent {
     const { atStart, atEnd } = rowEnds(this.box());
     this.atStart.set(atStart);
     this.atEnd.set(atEnd);
+  }
+
+  /** A key's click (Enter, Space) is never a drag's. */
+  keyed(): void {
+    this.dragged = false;
   }
 
   focused(): void {
