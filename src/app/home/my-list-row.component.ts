@@ -4,6 +4,7 @@ import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { textOf } from '../../../protocol/readers';
 import { MyList, type KeptItem } from '../my-list/my-list';
 import { HomeTileComponent } from './home-tile.component';
+import { ShelfRowComponent } from './shelf-row.component';
 import { TileMenuDirective } from './tile-menu.directive';
 import { logger } from '../../logging/logger';
 
@@ -14,7 +15,7 @@ const log = logger('home');
   selector: 'app-my-list-row',
   templateUrl: 'my-list-row.component.html',
   styleUrl: 'my-list-row.component.scss',
-  imports: [HomeTileComponent, TileMenuDirective],
+  imports: [HomeTileComponent, ShelfRowComponent, TileMenuDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyListRowComponent {
