@@ -17,6 +17,9 @@ async function openHome(page: Page, app: { open(): Promise<void>; skipSplash(): 
   await expect(section(page, 'Latest Shows').locator('.tile')).toHaveCount(5);
 }
 
+/** Ionic's content, which scrolls the screen inside its shadow root. */
+type IonContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
 const scrollLeft = (row: Locator) => row.evaluate((el) => el.scrollLeft);
 const arrow = (shelf: Locator, which: 'previous' | 'next') => shelf.locator(`.arrow.${which}`);
 
@@ -73,9 +76,7 @@ test.describe('home rows on a desktop', () => {
     const row = section(page, 'Latest Shows').locator('.row');
     const content = page.locator('app-home ion-content');
     const pageScroll = () =>
-      content.evaluate(
-        async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop,
-      );
+      content.evaluate(async (el: IonContent) => (await el.getScrollElement()).scrollTop);
     await row.hover();
     await page.mouse.wheel(0, 100);
     await expect.poll(() => scrollLeft(row)).toBe(100);
