@@ -1,35 +1,33 @@
 import { Routes } from '@angular/router';
 import { detailEntryGuard, memberGuard } from './route-guards';
-import { detailTitle, SCREEN_NAMES } from './screen-title';
 import { routes as tabRoutes } from './tabs/tabs.routes';
 
+// A route's title says which screen the browser tab names (screen-title.ts).
 export const routes: Routes = [
   // The shell's own table is part of the first bundle: one fewer round trip before the home screen.
   { path: '', canActivate: [memberGuard], children: tabRoutes },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   {
     path: 'home',
-    title: SCREEN_NAMES.home,
+    title: 'home',
     canActivate: [memberGuard],
     loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
   },
   {
     path: 'search',
-    title: SCREEN_NAMES.search,
+    title: 'search',
     canActivate: [memberGuard],
     loadComponent: () => import('./search/search.page').then((m) => m.SearchPage),
   },
   {
     path: 'settings',
-    title: SCREEN_NAMES.settings,
+    title: 'settings',
     canActivate: [memberGuard],
     loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
   },
   {
     path: 'item-detail',
-    title: detailTitle,
-    // Another item on the same screen renames the tab.
-    runGuardsAndResolvers: 'paramsOrQueryParamsChange',
+    title: 'item-detail',
     canActivate: [detailEntryGuard, memberGuard],
     loadComponent: () => import('./item-detail/item-detail.page').then((m) => m.ItemDetailPage),
   },

@@ -36,6 +36,7 @@ describe('the browser tab', () => {
     title = TestBed.inject(Title);
     // A detail address is opened from inside the app only.
     await router.navigateByUrl('/tabs/home');
+    await vi.waitFor(() => expect(title.getTitle()).toBe('Home · Demo Channel'));
   });
 
   it.each([
@@ -51,12 +52,12 @@ describe('the browser tab', () => {
     ['/login', 'Demo Channel'],
   ])('%s is named "%s"', async (url, name) => {
     await router.navigateByUrl(url);
-    expect(title.getTitle()).toBe(name);
+    await vi.waitFor(() => expect(title.getTitle()).toBe(name));
   });
 
   it('another item on the open detail screen renames the tab', async () => {
     await router.navigateByUrl(detail({ id: 7, title: 'Ocean Drift' }));
     await router.navigateByUrl(detail({ id: 8, title: 'Harbour Lights' }));
-    expect(title.getTitle()).toBe('Harbour Lights · Demo Channel');
+    await vi.waitFor(() => expect(title.getTitle()).toBe('Harbour Lights · Demo Channel'));
   });
 });

@@ -1,5 +1,4 @@
 import { Routes } from '@angular/router';
-import { SCREEN_NAMES } from '../screen-title';
 
 export const routes: Routes = [
   {
@@ -8,17 +7,17 @@ export const routes: Routes = [
     children: [
       {
         path: 'home',
-        title: SCREEN_NAMES.home,
+        title: 'home',
         loadComponent: () => import('../home/home.page').then((m) => m.HomePage),
       },
       {
         path: 'search',
-        title: SCREEN_NAMES.search,
+        title: 'search',
         loadComponent: () => import('../search/search.page').then((m) => m.SearchPage),
       },
       {
         path: 'settings',
-        title: SCREEN_NAMES.settings,
+        title: 'settings',
         loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage),
       },
       { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
@@ -27,5 +26,5 @@ export const routes: Routes = [
   { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
   // Over the tabs like the detail screen, behind the member guard of the table holding this one;
   // the page is its file's default export. Both spare bytes of the first bundle.
-  { path: 'guide', title: SCREEN_NAMES.guide, loadComponent: () => import('../guide/guide.page') },
+  { path: 'guide', title: 'guide', loadComponent: () => import('../guide/guide.page') },
 ];

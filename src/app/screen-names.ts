@@ -1,0 +1,35 @@
+import type { ParamMap, RouterStateSnapshot } from '@angular/router';
+import type { ScreenTitleStrategy } from './screen-title';
+import { textOf } from '../../protocol/readers';
+
+/** The screens' names, as their tabs and headings give them, by their routes' titles. */
+const screenNames = (): Record<string, string> => ({
+  home: 'Home',
+  search: 'Search',
+  settings: 'Settings',
+  guide: 'Guide',
+});
+
+/**
+ * The name of the screen whose route is titled `screen` (none: undefined), at an address with
+ * these query parameters: a detail screen's is its item's title. Empty where none fits, or the
+ * item cannot be read.
+ */
+export function screenName(screen: string | undefined, query: ParamMap): string {
+  if (screen !== DETAIL_SCREEN) return screenNames()[screen ?? ''] ?? '';
+  try {
+    const item: unknown = JSON.parse(query.get('video') ?? '');
+    return item && typeof item === 'object' ? textOf((item as { title?: unknown }).title) : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The detail screen's route title. */
+export const DETAIL_SCREEN = 'item-detail';
+
+/** Names the browser tab after the screen `snapshot` shows, then the app. */
+export function nameTab(strategy: ScreenTitleStrategy, snapshot: RouterStateSnapshot): void {
+  const name = screenName(strategy.buildTitle(snapshot), snapshot.root.queryParamMap);
+  strategy.title.setTitle(name ? `${name} · ${strategy.appName}` : strategy.appName);
+}
