@@ -28,8 +28,12 @@ export function screenName(screen: string | undefined, query: ParamMap): string 
 /** The detail screen's route title. */
 export const DETAIL_SCREEN = 'item-detail';
 
+/** The page's title as the build wrote it, taken before any screen is named. */
+let appName: string | undefined;
+
 /** Names the browser tab after the screen `snapshot` shows, then the app. */
 export function nameTab(strategy: ScreenTitleStrategy, snapshot: RouterStateSnapshot): void {
+  appName ??= strategy.title.getTitle();
   const name = screenName(strategy.buildTitle(snapshot), snapshot.root.queryParamMap);
-  strategy.title.setTitle(name ? `${name} · ${strategy.appName}` : strategy.appName);
+  strategy.title.setTitle(name ? `${name} · ${appName}` : appName);
 }
