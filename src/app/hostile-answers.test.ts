@@ -43,7 +43,7 @@ import {
 import { DeepLinks, LINK_TOASTS } from './links/deep-links';
 import { HOME_TOASTS, HomePage, RECENT_VIDEO_TIME, REVEAL_MS } from './home/home.page';
 import { readVideoTime } from '../../protocol/video-time';
-import { DETAIL_REFUSED, ItemDetailPage } from './item-detail/item-detail.page';
+import { DETAIL_TEXTS, ItemDetailPage } from './item-detail/item-detail.page';
 import { Playback } from './playback/playback';
 import { LOGIN_TEXTS, LoginPage, REVEAL_MS as LOGIN_REVEAL_MS } from './login/login.page';
 import { OnScreen } from '../testing/on-screen';
@@ -778,7 +778,7 @@ describe('hostile answers', () => {
             : isFailure(videoinfo)
               ? [errOf(videoinfo.failure)]
               : refused(videoinfo)
-                ? [DETAIL_REFUSED]
+                ? [DETAIL_TEXTS.refused]
                 : [],
         );
         const record = memberOf(videoinfo, 'video');

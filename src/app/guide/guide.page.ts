@@ -22,6 +22,8 @@ import { GuideService } from '../../services/guide/guide.service';
 import { slotsOf } from '../../../protocol/xmltv';
 import { textOf } from '../../../protocol/readers';
 import { PROGRAMME_TEXTS, spanOf, timeOf } from './programme-time';
+import { DEVICE } from '../../platform/device/device.port';
+import { backButtonTexts } from '../shared/back-button';
 import { logger } from '../../logging/logger';
 
 const log = logger('guide');
@@ -61,6 +63,7 @@ export default class GuidePage {
     close: $localize`:@@guide.close:Close`,
   };
   readonly gapText = PROGRAMME_TEXTS.gap;
+  readonly back = backButtonTexts(inject(DEVICE).isIos());
   /** The channel column's width, as the style sheet has it. */
   readonly channelWidth = 104;
   /** The programme whose details show, with its channel's title and time span in one line. */

@@ -36,4 +36,5 @@ export class CategoryShelfComponent {
   readonly firstTiles = FIRST_TILES;
   readonly placeholderTiles = PLACEHOLDER_TILES;
   readonly titleText = textOf;
+  readonly texts = { noVideos: $localize`:@@home.noVideos:No videos found.` };
 }

@@ -29,10 +29,12 @@ export class ContinueWatchingComponent {
   readonly entries = this.history.entries;
   readonly titleText = textOf;
   readonly texts = {
-    remove: 'Remove from Continue Watching',
-    cancel: 'Cancel',
-    removed: 'Removed from Continue Watching',
-    undo: 'Undo',
+    heading: $localize`:@@continueWatching.heading:Continue Watching`,
+    watched: $localize`:@@continueWatching.watched:Watched`,
+    remove: $localize`:@@continueWatching.remove:Remove from Continue Watching`,
+    cancel: $localize`:@@home.menu.cancel:Cancel`,
+    removed: $localize`:@@continueWatching.removed:Removed from Continue Watching`,
+    undo: $localize`:@@home.undo:Undo`,
   };
 
   picture(entry: WatchEntry): string {

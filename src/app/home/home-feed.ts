@@ -18,10 +18,16 @@ const log = logger('home');
 
 /** What the viewer is told, in the system's words. One text reports three different list failures. */
 export const HOME_TOASTS = {
-  slides: 'Error fetching slider image list. Please try again after some time.',
-  vodtime: 'Error fetching vodtime. Please try again after some time.',
-  lists: 'Error fetching Live channel list. Please try again after some time.',
-} as const;
+  get slides() {
+    return $localize`:@@home.slidesFailed:Error fetching slider image list. Please try again after some time.`;
+  },
+  get vodtime() {
+    return $localize`:@@home.vodtimeFailed:Error fetching vodtime. Please try again after some time.`;
+  },
+  get lists() {
+    return $localize`:@@home.listsFailed:Error fetching Live channel list. Please try again after some time.`;
+  },
+};
 
 export const RECENT_VIDEO_TIME = 'recent_video_time';
 

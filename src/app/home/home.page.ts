@@ -87,6 +87,12 @@ export class HomePage implements ViewWillEnter {
   readonly retrying = signal(false);
   /** Placeholder tiles per row while its list is on its way. */
   readonly placeholderTiles = PLACEHOLDER_TILES;
+  readonly texts = {
+    channels: $localize`:@@home.channels:Watch Channel`,
+    guide: $localize`:@@guide.title:Guide`,
+    loadFailed: $localize`:@@home.loadFailed:The catalogue could not be loaded.`,
+    tryAgain: $localize`:@@home.tryAgain:Try again`,
+  };
 
   private readonly carousel = viewChild(HomeCarouselComponent);
   private readonly refresherContent = viewChild('refresherContent', { read: ElementRef });

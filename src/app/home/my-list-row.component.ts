@@ -27,11 +27,11 @@ export class MyListRowComponent {
 
   readonly entries = this.list.entries;
   readonly texts = {
-    heading: 'My List',
-    remove: 'Remove from My List',
-    cancel: 'Cancel',
-    removed: 'Removed from My List',
-    undo: 'Undo',
+    heading: $localize`:@@myList.heading:My List`,
+    remove: $localize`:@@myList.remove:Remove from My List`,
+    cancel: $localize`:@@home.menu.cancel:Cancel`,
+    removed: $localize`:@@myList.removed:Removed from My List`,
+    undo: $localize`:@@home.undo:Undo`,
   };
 
   /** A channel's tile shows its `image`, a video's its `image_3`, as in the other rows. */

@@ -1,13 +1,15 @@
 // A video's length as a viewer reads it. The catalogue sends a clock text ("00:08", "1:32:05")
 // or a number of seconds; anything else is shown as it came.
+import { viewerLocale } from '../../i18n/viewer-locale';
 
 /** The words around the numbers, built on each call so that they can be translated. */
 function durationTexts() {
   return {
-    hoursMinutes: (h: string, min: string) => `${h} h ${min} min`,
-    hours: (h: string) => `${h} h`,
-    minutes: (min: string) => `${min} min`,
-    seconds: (s: string) => `${s} s`,
+    hoursMinutes: (h: string, min: string) =>
+      $localize`:@@detail.duration.hoursMinutes:${h}:hours: h ${min}:minutes: min`,
+    hours: (h: string) => $localize`:@@detail.duration.hours:${h}:hours: h`,
+    minutes: (min: string) => $localize`:@@detail.duration.minutes:${min}:minutes: min`,
+    seconds: (s: string) => $localize`:@@detail.duration.seconds:${s}:seconds: s`,
   };
 }
 
@@ -25,7 +27,7 @@ export function readDuration(text: string): number | undefined {
 }
 
 /** "1 h 32 min", "2 h", "8 min", "45 s": seconds under a minute, else whole minutes. */
-export function durationText(seconds: number, locale: string): string {
+export function durationText(seconds: number, locale = viewerLocale()): string {
   const n = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 });
   const t = durationTexts();
   const s = Math.round(seconds);
@@ -38,7 +40,7 @@ export function durationText(seconds: number, locale: string): string {
 }
 
 /** The catalogue's length text as shown: formatted when it reads as a length. */
-export function shownDuration(text: string, locale: string): string {
+export function shownDuration(text: string, locale = viewerLocale()): string {
   const seconds = readDuration(text);
   return seconds === undefined ? text : durationText(seconds, locale);
 }

@@ -13,7 +13,7 @@ import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
 import { ApiService } from '../../services/api.service';
 import { RequestFailure } from '../../services/request-failure';
 import { freshAddress } from '../shared/fresh-address';
-import { DETAIL_OFFLINE, DETAIL_REFUSED, ItemDetailPage, RETRY_MS } from './item-detail.page';
+import { DETAIL_TEXTS, ItemDetailPage, RETRY_MS } from './item-detail.page';
 import { Playback } from '../playback/playback';
 
 // The generated environment follows whichever deployment was built last, so tests name their own.
@@ -261,7 +261,7 @@ describe('detail load', () => {
     [
       'refused',
       (d: ReturnType<typeof deferred>) => d.resolve({ status: false, video: videoRecord }),
-      DETAIL_REFUSED,
+      DETAIL_TEXTS.refused,
     ],
     [
       'failed with an err text',
@@ -305,7 +305,7 @@ describe('detail load', () => {
     expect(t.overlays.toast).toHaveBeenCalledExactlyOnceWith('');
     expect(t.el.querySelector('.artwork-frame')).not.toBeNull();
     expect(t.el.querySelector('.artwork-backdrop')?.getAttribute('src')).toBe(listed.image_3);
-    expect(t.el.querySelector('.offline-note p')?.textContent).toBe(DETAIL_OFFLINE);
+    expect(t.el.querySelector('.offline-note p')?.textContent).toBe(DETAIL_TEXTS.offline);
     expect(artwork(t.el)).toBeNull();
 
     t.el.querySelector<HTMLButtonElement>('.offline-note .try-again')!.click();

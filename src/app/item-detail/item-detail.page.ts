@@ -1,4 +1,4 @@
-import { Component, DestroyRef, LOCALE_ID, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -29,19 +29,26 @@ import { WatchHistory } from '../playback/watch-history';
 import { clock } from '../../platform/player/clock';
 import { shownDuration } from './duration';
 import { ChannelProgrammes } from '../guide/channel-programmes';
-import { GAP_TEXT, spanOf, timeOf } from '../guide/programme-time';
+import { PROGRAMME_TEXTS, spanOf, timeOf } from '../guide/programme-time';
 import { GuideService } from '../../services/guide/guide.service';
 import { freshAddress } from '../shared/fresh-address';
 import { MyListButtonComponent } from '../my-list/my-list-button.component';
+import { backButtonTexts } from '../shared/back-button';
 import { shareRequest } from './sharing';
 import { deepLinkOf, shortLinkBody } from '../../../protocol/short-links';
 import { logger } from '../../logging/logger';
 
 const log = logger('detail');
 
-export const DETAIL_REFUSED = 'Error fetching Video Details. Please try again after some time.';
+export const DETAIL_TEXTS = {
+  get refused() {
+    return $localize`:@@detail.refused:Error fetching Video Details. Please try again after some time.`;
+  },
+  get offline() {
+    return $localize`:@@detail.offline:You're offline: the video will be ready to play once you're back.`;
+  },
+};
 export const RETRY_MS = 1000;
-export const DETAIL_OFFLINE = "You're offline: the video will be ready to play once you're back.";
 
 function withFreshPictures(video: CatalogueItem, now: number): CatalogueItem {
   const detail = { ...video };
@@ -97,10 +104,9 @@ export class ItemDetailPage {
   private readonly network = inject(NETWORK);
   private readonly nav = inject(NavController);
   private readonly history = inject(WatchHistory);
-  private readonly locale = inject(LOCALE_ID);
   /** A channel's programmes from the guide, when the deployment has one. */
   readonly channelGuide = new ChannelProgrammes(inject(GuideService), () => this.video()?.id);
-  readonly gapText = GAP_TEXT;
+  readonly gapText = PROGRAMME_TEXTS.gap;
   readonly span = spanOf;
   readonly time = timeOf;
 
@@ -129,7 +135,7 @@ export class ItemDetailPage {
    * in the artwork's place, and loads again on "Try again" or once the network is back.
    */
   readonly offline = signal(false);
-  readonly offlineText = DETAIL_OFFLINE;
+  readonly offlineText = DETAIL_TEXTS.offline;
   /** The passed item's own picture, shown while its record cannot be had. */
   readonly passedArtwork = computed(() => {
     const item = this.video();
@@ -142,15 +148,27 @@ export class ItemDetailPage {
     () => textOf(this.videoDetail()?.duration) || textOf(this.video()?.duration),
   );
   /** The length as a viewer reads it ("1 h 32 min"); a text that is no length as it came. */
-  readonly shownDuration = computed(() => shownDuration(this.duration(), this.locale));
+  readonly shownDuration = computed(() => shownDuration(this.duration()));
   readonly note = computed(() => textOf(this.videoDetail()?.note) || textOf(this.video()?.note));
 
   readonly playTexts = {
-    play: 'Play',
-    resumeFrom: (seconds: number) => `Resume from ${clock(seconds)}`,
-    startOver: 'Start over',
-    watched: 'Watched',
+    play: $localize`:@@detail.play:Play`,
+    resumeFrom: (seconds: number) =>
+      $localize`:@@detail.resumeFrom:Resume from ${clock(seconds)}:position:`,
+    startOver: $localize`:@@detail.startOver:Start over`,
+    watched: $localize`:@@continueWatching.watched:Watched`,
   };
+  readonly texts = {
+    tryAgain: $localize`:@@detail.tryAgain:Try again`,
+    share: $localize`:@@detail.share:share`,
+    duration: $localize`:@@detail.duration:Duration`,
+    programmes: $localize`:@@detail.programmes:Programmes`,
+    now: $localize`:@@detail.now:Now`,
+    progress: $localize`:@@detail.progress:Progress`,
+    next: $localize`:@@detail.next:Next`,
+    guide: $localize`:@@guide.title:Guide`,
+  };
+  readonly back = backButtonTexts(this.device.isIos());
   /** Where the viewer stopped in this video, and how much of it that is (percent). */
   readonly resume = computed(() => {
     const detail = this.videoDetail();
@@ -319,7 +337,7 @@ export class ItemDetailPage {
             if (result.kind === 'failed' && !this.network.online()) this.offline.set(true);
             else this.failed.set(true);
             if (result.kind === 'refused')
-              this.overlays.toast(DETAIL_REFUSED).catch(log.failure('toast'));
+              this.overlays.toast(DETAIL_TEXTS.refused).catch(log.failure('toast'));
             if (result.kind === 'failed')
               this.overlays.toast(errText(result.failure)).catch(log.failure('toast'));
           }

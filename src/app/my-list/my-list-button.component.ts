@@ -60,7 +60,10 @@ export class MyListButtonComponent {
   readonly item = input<CatalogueItem | undefined>(undefined);
   readonly type = input<string | undefined>(undefined);
 
-  readonly texts = { add: 'Add to My List', remove: 'Remove from My List' };
+  readonly texts = {
+    add: $localize`:@@myList.add:Add to My List`,
+    remove: $localize`:@@myList.remove:Remove from My List`,
+  };
 
   /** Only a video or a channel with an id can be kept. */
   readonly kind = computed(() => {

@@ -38,9 +38,9 @@ function unixSeconds(ms: number): number {
 /** "Website " with the host name; an address that does not parse is shown as it stands. */
 function websiteText(address: string): string {
   try {
-    return `Website ${new URL(address).hostname}`;
+    return $localize`:@@settings.website:Website ${new URL(address).hostname}:site:`;
   } catch {
-    return `Website ${address}`;
+    return $localize`:@@settings.website:Website ${address}:site:`;
   }
 }
 
@@ -69,21 +69,29 @@ export class SettingsPage {
   readonly globe = globe;
   readonly links: readonly LinkRow[] = [
     { text: websiteText(this.settings.website), url: this.settings.website },
-    { text: 'Watch on Roku', url: this.settings.roku },
-    { text: 'Watch on Amazon FireTV', url: this.settings.fireTv },
-    { text: 'Watch on Apple TV', url: this.settings.appleTv },
-    { text: 'Watch on Android TV', url: this.settings.androidTv },
+    { text: $localize`:@@settings.watchOnRoku:Watch on Roku`, url: this.settings.roku },
+    { text: $localize`:@@settings.watchOnFireTv:Watch on Amazon FireTV`, url: this.settings.fireTv },
+    { text: $localize`:@@settings.watchOnAppleTv:Watch on Apple TV`, url: this.settings.appleTv },
+    {
+      text: $localize`:@@settings.watchOnAndroidTv:Watch on Android TV`,
+      url: this.settings.androidTv,
+    },
   ];
 
   readonly texts = {
-    privacyPolicy: 'Privacy policy',
-    clearHistory: 'Clear watch history',
-    clearQuestion:
-      'Clear your watch history? Continue Watching and the places saved in each video are removed from this device.',
-    cancel: 'Cancel',
-    clear: 'Clear',
-    version: (version: string, build: number) => `Version ${version} (${build})`,
-    signedInAs: (name: string) => `Signed in as ${name}`,
+    heading: $localize`:@@settings.heading:SETTINGS`,
+    description: $localize`:@@settings.description:Description`,
+    privacyPolicy: $localize`:@@settings.privacyPolicy:Privacy policy`,
+    clearHistory: $localize`:@@settings.clearHistory:Clear watch history`,
+    clearQuestion: $localize`:@@settings.clearQuestion:Clear your watch history? Continue Watching and the places saved in each video are removed from this device.`,
+    cancel: $localize`:@@settings.cancel:Cancel`,
+    clear: $localize`:@@settings.clear:Clear`,
+    installApp: $localize`:@@settings.installApp:Install app`,
+    installHow: $localize`:@@settings.installHow:Tap the Share button, then "Add to Home Screen".`,
+    version: (version: string, build: number) =>
+      $localize`:@@settings.version:Version ${version}:version: (${build}:build:)`,
+    signedInAs: (name: string) => $localize`:@@settings.signedInAs:Signed in as ${name}:name:`,
+    signOut: $localize`:@@settings.signOut:SIGNOUT`,
   };
   readonly documentIcon = documentTextOutline;
   readonly historyIcon = timeOutline;

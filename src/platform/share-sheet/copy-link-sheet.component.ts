@@ -27,14 +27,16 @@ export function extraText(subject: string, message: string, link: string): strin
           class="link"
           type="text"
           readonly
-          aria-label="Link"
+          [attr.aria-label]="texts.link"
           [value]="link"
           (focus)="select($event)"
         />
       }
       <div class="actions">
-        <ion-button (click)="copy()">{{ link ? 'Copy link' : 'Copy text' }}</ion-button>
-        <ion-button fill="clear" (click)="close()">Close</ion-button>
+        <ion-button class="copy" (click)="copy()">{{
+          link ? texts.copyLink : texts.copyText
+        }}</ion-button>
+        <ion-button fill="clear" (click)="close()">{{ texts.close }}</ion-button>
       </div>
       <p class="status" role="status">{{ status() }}</p>
     </ion-content>
@@ -74,6 +76,15 @@ export class CopyLinkSheetComponent {
   message = '';
   link = '';
   readonly status = signal('');
+  readonly texts = {
+    link: $localize`:@@share.link:Link`,
+    copyLink: $localize`:@@share.copyLink:Copy link`,
+    copyText: $localize`:@@share.copyText:Copy text`,
+    close: $localize`:@@share.close:Close`,
+    linkCopied: $localize`:@@share.linkCopied:Link copied`,
+    textCopied: $localize`:@@share.textCopied:Text copied`,
+    copyFailed: $localize`:@@share.copyFailed:Could not copy: select the link and copy it yourself`,
+  };
 
   get extra(): string {
     return extraText(this.subject, this.message, this.link);
@@ -85,10 +96,10 @@ export class CopyLinkSheetComponent {
     try {
       await this.doc.defaultView!.navigator.clipboard.writeText(text);
       this.copied = true;
-      this.status.set(this.link ? 'Link copied' : 'Text copied');
+      this.status.set(this.link ? this.texts.linkCopied : this.texts.textCopied);
     } catch (e) {
       log.warn('copying failed', e);
-      this.status.set('Could not copy: select the link and copy it yourself');
+      this.status.set(this.texts.copyFailed);
     }
   }
 

@@ -40,7 +40,7 @@ export class WebShareSheet implements ShareSheetPort {
       // The grip is a 5 px bar: leave it a picture (the whole sheet drags) rather than a tiny button that closes it.
       handleBehavior: 'none',
       cssClass: 'copy-link-sheet',
-      htmlAttributes: { 'aria-label': 'Share' },
+      htmlAttributes: { 'aria-label': $localize`:@@share.sheet:Share` },
     });
     await modal.present();
     opened?.();
