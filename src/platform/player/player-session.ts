@@ -8,7 +8,7 @@ import { PlaybackState, type Outcome } from './player-state';
 import { PlayerView, touchScreen, type HlsVideo } from './player-view';
 import { defineIndexGetters } from './track-lists';
 
-export { STREAM_FAILED } from './player-view';
+export { PLAYER_TEXTS } from './player-view';
 
 const log = logger('player');
 // Before any player lists its tracks, so that no closed player is kept (see track-lists.ts).

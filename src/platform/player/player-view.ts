@@ -31,12 +31,50 @@ import type { PlayerColours } from './player.port';
 import { PLAYER_STYLES } from './player-styles';
 import { clock } from './clock';
 import { PlayerCaptions } from './player-captions';
+import { speakViewerLanguage } from './player-chrome-texts';
 
-export const STREAM_FAILED = "This video can't be played right now.";
+/** What the viewer reads in the player, read once its language is loaded. */
+export const PLAYER_TEXTS = {
+  get failed() {
+    return $localize`:@@player.failed:This video can't be played right now.`;
+  },
+  /** What a live stream that stalled says while it is fetched again. */
+  get reconnecting() {
+    return $localize`:@@player.reconnecting:Reconnecting…`;
+  },
+  get player() {
+    return $localize`:@@player.name:Video player`;
+  },
+  get resume() {
+    return $localize`:@@player.resume:Resume`;
+  },
+  resumeFrom(at: number) {
+    return $localize`:@@detail.resumeFrom:Resume from ${clock(at)}:position:`;
+  },
+  get startOver() {
+    return $localize`:@@detail.startOver:Start over`;
+  },
+  get tryAgain() {
+    return $localize`:@@player.tryAgain:Try again`;
+  },
+  get close() {
+    return $localize`:@@player.close:Close`;
+  },
+  get captions() {
+    return $localize`:@@player.captions:Captions`;
+  },
+  get audio() {
+    return $localize`:@@player.audio:Audio`;
+  },
+  get quality() {
+    return $localize`:@@player.quality:Quality`;
+  },
+  get speed() {
+    return $localize`:@@player.speed:Speed`;
+  },
+};
 /** The seek buttons' and arrow keys' step. */
 export const SKIP_S = 10;
-/** What a live stream that stalled says while it is fetched again. */
-export const RECONNECTING = 'Reconnecting…';
 /** The controls hide after this long without a touch. */
 const HIDE_AFTER_S = 3;
 
@@ -90,6 +128,7 @@ export class PlayerView {
     leave: () => void,
   ) {
     installStyles(doc);
+    speakViewerLanguage();
     this.title = typeof setup.title === 'string' ? setup.title : '';
     const root = this.el('media-controller', 'web-player');
     this.root = root;
@@ -161,14 +200,14 @@ export class PlayerView {
     if (this.reconnecting) return;
     this.reconnecting = this.panel('web-player-reconnecting', 'status');
     this.reconnecting.setAttribute('noautohide', '');
-    this.reconnecting.textContent = RECONNECTING;
+    this.reconnecting.textContent = PLAYER_TEXTS.reconnecting;
   }
 
   /** A modal dialog named after what plays (media-chrome names itself a region once connected). */
   nameDialog(): void {
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-modal', 'true');
-    this.root.setAttribute('aria-label', this.title || 'Video player');
+    this.root.setAttribute('aria-label', this.title || PLAYER_TEXTS.player);
   }
 
   /** The control bar's many elements would hold up the first picture: they come after it. */
@@ -200,9 +239,9 @@ export class PlayerView {
 
   offerResume(at: number, choose: (at: number) => void): void {
     const panel = this.panel('web-player-panel', 'group');
-    panel.setAttribute('aria-label', 'Resume');
-    const resume = this.button(`Resume from ${clock(at)}`, 'web-player-resume', () => choose(at));
-    const over = this.button('Start over', 'web-player-start-over', () => choose(0));
+    panel.setAttribute('aria-label', PLAYER_TEXTS.resume);
+    const resume = this.button(PLAYER_TEXTS.resumeFrom(at), 'web-player-resume', () => choose(at));
+    const over = this.button(PLAYER_TEXTS.startOver, 'web-player-start-over', () => choose(0));
     panel.append(resume, over);
     this.resumePanel = panel;
     queueMicrotask(() => resume.focus());
@@ -217,9 +256,9 @@ export class PlayerView {
     this.dropFailure();
     const panel = this.panel('web-player-panel web-player-error', 'alert');
     const text = this.el('p', 'web-player-error-text');
-    text.textContent = STREAM_FAILED;
-    const again = this.button('Try again', 'web-player-retry', retry);
-    const close = this.button('Close', 'web-player-error-close', giveUp);
+    text.textContent = PLAYER_TEXTS.failed;
+    const again = this.button(PLAYER_TEXTS.tryAgain, 'web-player-retry', retry);
+    const close = this.button(PLAYER_TEXTS.close, 'web-player-error-close', giveUp);
     panel.append(text, again, close);
     this.errorPanel = panel;
     queueMicrotask(() => again.focus());
@@ -259,7 +298,7 @@ export class PlayerView {
     const close = this.el('button', 'web-player-close');
     close.type = 'button';
     close.innerHTML = CLOSE_ICON;
-    close.setAttribute('aria-label', 'Close');
+    close.setAttribute('aria-label', PLAYER_TEXTS.close);
     close.addEventListener('click', (e) => {
       e.stopPropagation();
       leave();
@@ -305,10 +344,12 @@ export class PlayerView {
       );
     }
     const menus: [tag: string, name: string, label: string][] = [
-      ['media-captions-menu', 'captions', 'Captions'],
-      ['media-audio-track-menu', 'audio', 'Audio'],
-      ['media-rendition-menu', 'quality', 'Quality'],
-      ...(live ? [] : [['media-playback-rate-menu', 'speed', 'Speed'] as [string, string, string]]),
+      ['media-captions-menu', 'captions', PLAYER_TEXTS.captions],
+      ['media-audio-track-menu', 'audio', PLAYER_TEXTS.audio],
+      ['media-rendition-menu', 'quality', PLAYER_TEXTS.quality],
+      ...(live
+        ? []
+        : [['media-playback-rate-menu', 'speed', PLAYER_TEXTS.speed] as [string, string, string]]),
     ];
     const settings = this.menu('media-settings-menu', 'settings');
     for (const [tag, name, label] of menus) {

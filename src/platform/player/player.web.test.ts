@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PlayerSession, RECONNECTING_AFTER_MS, STREAM_FAILED } from './player-session';
+import { PLAYER_TEXTS, PlayerSession, RECONNECTING_AFTER_MS } from './player-session';
 import type { Playable, PlaybackEvents } from './player.port';
 import { WebPlayer, type PlayerEngine } from './player.web';
 
@@ -287,7 +287,7 @@ describe('web player beyond the native one', () => {
     const { root, media, reports } = await open(video);
     failStream(media);
     const alert = root.querySelector<HTMLElement>('[role="alert"]')!;
-    expect(alert.textContent).toContain(STREAM_FAILED);
+    expect(alert.textContent).toContain(PLAYER_TEXTS.failed);
     expect(reports).toEqual([]);
     alert.querySelector<HTMLButtonElement>('.web-player-retry')!.click();
     expect(root.querySelector('[role="alert"]')).toBeNull();
