@@ -1,6 +1,8 @@
 // Walks the built app like a viewer and photographs each screen. Each screen starts from a fresh
 // load of the app, so one screen that cannot be reached does not cost the others. The app's fixed
-// timers (splash, home reveal, login reveal, search focus) are moved with the page clock.
+// timers (splash, home reveal, login reveal, search focus) are moved with the page clock. The
+// screens' parts are found by the app's own classes, never by their texts: the walk works in any
+// language the app speaks.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -145,7 +147,7 @@ class Walk {
   }
 
   private signInButton() {
-    return this.page.getByRole('button', { name: 'Sign in' });
+    return this.page.locator('ion-button.sign-in');
   }
 
   /** Loads the app at `path` and stops while the splash overlay is up. */
@@ -168,8 +170,8 @@ class Walk {
     await Promise.race([signIn.waitFor(), this.tabBar.waitFor()]);
     if (!(await signIn.isVisible())) return;
     const member = this.opts.member!;
-    await this.page.getByLabel('Username').fill(member.username);
-    await this.page.getByLabel('Password').fill(member.password);
+    await this.page.locator('ion-input.username input').fill(member.username);
+    await this.page.locator('ion-input.password input').fill(member.password);
     await signIn.click();
     await this.tabBar.waitFor();
     await this.page.clock.fastForward(SETTLE_MS);
@@ -227,21 +229,12 @@ class Walk {
   }
 
   private channelSection(): Locator {
-    return this.page
-      .locator('section')
-      .filter({ has: this.page.getByRole('heading', { name: 'Watch Channel', exact: true }) });
+    return this.page.locator('section').filter({ has: this.page.locator('h2.channels-heading') });
   }
 
-  /** The first video tile: the first button in a section headed by a category. */
+  /** The first video tile: the first button in a category's row. */
   private firstVideoTile(): Locator {
-    return this.page
-      .locator('section')
-      .filter({ has: this.page.getByRole('heading') })
-      .filter({
-        hasNot: this.page.getByRole('heading', { name: 'Watch Channel', exact: true }),
-      })
-      .getByRole('button')
-      .first();
+    return this.page.locator('section.category').getByRole('button').first();
   }
 
   async home(): Promise<void> {
@@ -306,10 +299,15 @@ class Walk {
     await this.resultRows().first().waitFor({ state: 'hidden' });
   }
 
+  /** The detail screen's Play (or Resume) button below the artwork. */
+  private playButton(): Locator {
+    return this.page.locator('.play-row button.play');
+  }
+
   private async openVideo(): Promise<void> {
     await this.open('/tabs/home');
     await this.firstVideoTile().click();
-    await this.page.getByRole('button', { name: 'Play' }).waitFor();
+    await this.playButton().waitFor();
     await this.picturesLoaded();
   }
 
@@ -320,13 +318,13 @@ class Walk {
   async channelDetail(): Promise<void> {
     await this.open('/tabs/home');
     await this.channelSection().locator('.tile').first().click();
-    await this.page.getByRole('button', { name: 'Play' }).waitFor();
+    await this.playButton().waitFor();
     await this.picturesLoaded();
   }
 
   async player(): Promise<void> {
     await this.openVideo();
-    await this.page.getByRole('button', { name: 'Play' }).click();
+    await this.playButton().click();
     await this.page.waitForFunction(
       () => {
         // The web player's video element sits inside <hls-video>, which answers for it.
@@ -340,13 +338,13 @@ class Walk {
 
   async shareSheet(): Promise<void> {
     await this.openVideo();
-    await this.page.getByRole('button', { name: 'share', exact: true }).click();
-    await this.page.getByRole('button', { name: /^Copy (link|text)$/ }).waitFor();
+    await this.page.locator('.share-cell button.share').click();
+    await this.page.locator('app-copy-link-sheet ion-button.copy').waitFor();
   }
 
   async settings(): Promise<void> {
     await this.open('/tabs/home');
     await this.tabBar.locator('ion-tab-button[tab="settings"]').click();
-    await this.page.getByRole('heading', { name: 'Description' }).waitFor();
+    await this.page.locator('app-settings ion-item.description h2').waitFor();
   }
 }

@@ -1,3 +1,4 @@
+import { clearTranslations, loadTranslations } from '@angular/localize';
 import { clock } from '../../platform/player/clock';
 import { durationText, readDuration, shownDuration } from './duration';
 
@@ -29,6 +30,19 @@ describe('a video length', () => {
   it('numbers follow the locale', () => {
     expect(durationText(3600 * 1200, 'de')).toBe('1.200 h');
     expect(readDuration('1:00:00')).toBe(3600);
+  });
+
+  it("the units are the language's texts, around its numbers", () => {
+    loadTranslations({
+      'detail.duration.hoursMinutes': '{$hours} Std. {$minutes} Min.',
+      'detail.duration.seconds': '{$seconds} Sek.',
+    });
+    try {
+      expect(durationText(3600 * 1000 + 120, 'de')).toBe('1.000 Std. 2 Min.');
+      expect(durationText(45, 'de')).toBe('45 Sek.');
+    } finally {
+      clearTranslations();
+    }
   });
 
   it.each([

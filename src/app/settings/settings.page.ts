@@ -70,7 +70,10 @@ export class SettingsPage {
   readonly links: readonly LinkRow[] = [
     { text: websiteText(this.settings.website), url: this.settings.website },
     { text: $localize`:@@settings.watchOnRoku:Watch on Roku`, url: this.settings.roku },
-    { text: $localize`:@@settings.watchOnFireTv:Watch on Amazon FireTV`, url: this.settings.fireTv },
+    {
+      text: $localize`:@@settings.watchOnFireTv:Watch on Amazon FireTV`,
+      url: this.settings.fireTv,
+    },
     { text: $localize`:@@settings.watchOnAppleTv:Watch on Apple TV`, url: this.settings.appleTv },
     {
       text: $localize`:@@settings.watchOnAndroidTv:Watch on Android TV`,
