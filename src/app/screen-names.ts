@@ -4,10 +4,10 @@ import { textOf } from '../../protocol/readers';
 
 /** The screens' names, as their tabs and headings give them, by their routes' titles. */
 const screenNames = (): Record<string, string> => ({
-  home: 'Home',
-  search: 'Search',
-  settings: 'Settings',
-  guide: 'Guide',
+  home: $localize`:@@tabs.home:Home`,
+  search: $localize`:@@tabs.search:Search`,
+  settings: $localize`:@@tabs.settings:Settings`,
+  guide: $localize`:@@guide.title:Guide`,
 });
 
 /**
