@@ -8,6 +8,7 @@ export const deployments = {
   plainShare: { file: 'deployments/test-plain-share.json', port: base + 2 },
   ga4: { file: 'deployments/test-ga4.json', port: base + 3 },
   spanish: { file: 'deployments/test-spanish.json', port: base + 4 },
+  arabic: { file: 'deployments/test-arabic.json', port: base + 5 },
 } as const;
 
 export type DeploymentName = keyof typeof deployments;

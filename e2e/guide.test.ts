@@ -75,7 +75,8 @@ test.describe('programme guide', () => {
     const at = (await line.boundingBox())!;
     expect(at.x).toBeGreaterThan(box.x + 104);
     expect(at.x).toBeLessThan(box.x + box.width);
-    const left = async () => parseFloat((await line.getAttribute('style'))!.split('left:')[1]!);
+    const left = async () =>
+      parseFloat((await line.getAttribute('style'))!.split('inset-inline-start:')[1]!);
     const before = await left();
     await page.clock.fastForward(2 * MINUTE);
     await expect.poll(left).toBeGreaterThanOrEqual(before + 7);

@@ -104,7 +104,9 @@ export default class GuidePage {
       const grid = this.grid()?.nativeElement;
       if (placed || !grid || this.empty()) return;
       placed = true;
-      grid.scrollLeft = Math.max(0, this.nowLeft() - 30 * PX_PER_MINUTE);
+      const fromStart = Math.max(0, this.nowLeft() - 30 * PX_PER_MINUTE);
+      // A right-to-left grid counts scrollLeft from 0 at its start down to negative values.
+      grid.scrollLeft = grid.matches(':dir(rtl)') ? -fromStart : fromStart;
     };
     afterNextRender(place);
     effect(() => {

@@ -307,6 +307,8 @@ export class PlayerView {
 
     const middle = this.el('div', 'web-player-buttons');
     middle.setAttribute('slot', 'centered-chrome');
+    // The seek buttons point along the time bar, which runs left to right in every language.
+    middle.dir = 'ltr';
     const seek = (tag: string, className: string) => {
       const button = this.el(tag, className);
       button.setAttribute('seekoffset', String(SKIP_S));
@@ -337,6 +339,8 @@ export class PlayerView {
     if (live) {
       line.append(this.el('media-live-button', 'web-player-live'));
     } else {
+      // A video's time runs left to right, in a right-to-left language too.
+      line.dir = 'ltr';
       line.append(
         this.el('media-time-display', 'web-player-position'),
         this.el('media-time-range', 'web-player-progress'),
