@@ -52,6 +52,7 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     noMatch: $localize`:@@search.noMatch:No titles match`,
     incomplete: $localize`:@@search.incomplete:Some lists could not be loaded, so not every title can be found.`,
     tryAgain: $localize`:@@search.tryAgain:Try again`,
+    clear: $localize`:@@search.clear:reset`,
   };
   private readonly items = inject(ItemsService);
   private readonly nav = inject(NavController);
@@ -102,9 +103,15 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.host.classList.add('entering');
     afterNextRender(() => {
       // The bar names its field "search text" whatever it shows; the viewer sees "Search".
+      // Its clear button has a name of its own, in English, and no input to set it.
       this.searchbar()
         .getInputElement()
-        .then((input) => input.setAttribute('aria-label', this.texts.search))
+        .then((input) => {
+          input.setAttribute('aria-label', this.texts.search);
+          this.searchbar()
+            .el.querySelector('.searchbar-clear-button')
+            ?.setAttribute('aria-label', this.texts.clear);
+        })
         .catch((e: unknown) => log.warn('no search field', e));
       this.content()
         .getScrollElement()

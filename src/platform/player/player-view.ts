@@ -32,6 +32,7 @@ import { PLAYER_STYLES } from './player-styles';
 import { clock } from './clock';
 import { PlayerCaptions } from './player-captions';
 import { speakViewerLanguage } from './player-chrome-texts';
+import { nameMenusBackButton } from './player-labels';
 
 /** What the viewer reads in the player, read once its language is loaded. */
 export const PLAYER_TEXTS = {
@@ -129,6 +130,7 @@ export class PlayerView {
   ) {
     installStyles(doc);
     speakViewerLanguage();
+    nameMenusBackButton();
     this.title = typeof setup.title === 'string' ? setup.title : '';
     const root = this.el('media-controller', 'web-player');
     this.root = root;

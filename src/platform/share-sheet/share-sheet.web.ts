@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CopyLinkSheetComponent } from './copy-link-sheet.component';
+import { nameSheetHandle } from './sheet-handle';
 import type { ShareOutcome, ShareRequest, ShareSheetPort } from './share-sheet.port';
 
 /** The link a request carries: its `url`, else the web address at the end of its message. */
@@ -42,6 +43,7 @@ export class WebShareSheet implements ShareSheetPort {
       cssClass: 'copy-link-sheet',
       htmlAttributes: { 'aria-label': $localize`:@@share.sheet:Share` },
     });
+    nameSheetHandle(modal);
     await modal.present();
     opened?.();
     const { data } = await modal.onDidDismiss<{ copied?: boolean }>();
