@@ -51,7 +51,8 @@ test('a deployment naming a language or a text the app lacks fails the generatio
     encoding: 'utf8',
   });
   assert.equal(run.status, 1);
-  assert.match(run.stderr, /app\.locale: expected one of the app's languages \(en, es\)/);
+  // The list grows with every language shipped: only its form is fixed.
+  assert.match(run.stderr, /app\.locale: expected one of the app's languages \(en(, [\w-]+)+\)\n/);
   assert.match(run.stderr, /texts\.es\.no\.such\.text: no text of the app has this id/);
 });
 
