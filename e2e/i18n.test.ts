@@ -99,11 +99,11 @@ for (const { deployment, tag, dir, device } of [
     const shown = shownTexts(deployment, tag);
     const english = englishOf(shown);
 
-    /** The app's English texts on the screen, by id; in a right-to-left script, any Latin text of the app's. */
     let content = '';
     // A text left in English is named once, on the first screen that shows it (whatever numbers
     // it holds: a player's time reads anew each second).
     const named = new Set<string>();
+    /** The app's English texts on the screen, by id; in a right-to-left script, any Latin text of the app's. */
     async function expectNoEnglish(page: Page, screen: string) {
       const left = (await screenTexts(page)).flatMap((text) => {
         const key = text.replace(/\d+/g, '#');
@@ -121,6 +121,7 @@ for (const { deployment, tag, dir, device } of [
     test('shows no English text of its own on any screen', async ({ page, app }) => {
       // No share sheet in this browser: the app offers its copy-link sheet instead.
       await page.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share);
+      named.clear();
       content = operatorWords(await (await page.request.get(`${app.origin}/guide.xml`)).text());
       await app.open('/');
       await app.skipSplash();
