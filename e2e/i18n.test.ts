@@ -69,7 +69,8 @@ function screenTexts(page: Page): Promise<string[]> {
 }
 
 /**
- * The words of the operator's catalogue, its guide, its streams' track names and its deployment:
+ * The words of the operator's catalogue, its guide, its streams' track names, its deployment and
+ * the member's name:
  * what the app shows as given.
  */
 const operatorWords = (guide: string) =>
@@ -78,6 +79,7 @@ const operatorWords = (guide: string) =>
     guide,
     readFileSync('demo-operator/media/clips/studio/index.m3u8', 'utf8'),
     readFileSync('deployments/demo.json', 'utf8'),
+    MEMBERS.viewer.username,
   ]
     .join('\n')
     .replaceAll('&amp;', '&')
@@ -98,6 +100,7 @@ for (const { deployment, tag, dir, device } of [
     test.use({ deployment, locale: device });
     const shown = shownTexts(deployment, tag);
     const english = englishOf(shown);
+    const translated = Object.values(shown).join('\n');
 
     let content = '';
     // A text left in English is named once, on the first screen that shows it (whatever numbers
@@ -108,9 +111,20 @@ for (const { deployment, tag, dir, device } of [
       const left = (await screenTexts(page)).flatMap((text) => {
         const key = text.replace(/\d+/g, '#');
         if (named.has(key)) return [];
-        const ids = english.filter((e) => e.pattern.test(text)).map((e) => e.id);
-        // Latin letters on an Arabic screen are the operator's words, or a text left in English.
-        const latin = dir === 'rtl' && /[A-Za-z]{2}/.test(text) && !content.includes(text);
+        // The operator's words are shown as given: one only counts when it is an English text
+        // of the app's to the letter, not when it just reads like one with values put in.
+        const given = content.includes(text);
+        const ids = english
+          .filter((e) => e.english === text || (!given && e.pattern.test(text)))
+          .map((e) => e.id);
+        // Latin words on an Arabic screen are the operator's (a title, a store's name, the
+        // member's), or a text left in English.
+        const latin =
+          dir === 'rtl' &&
+          !given &&
+          (text.match(/[A-Za-z][\w.'-]*[A-Za-z]/g) ?? []).some(
+            (word) => !content.includes(word) && !translated.includes(word),
+          );
         if (!ids.length && !latin) return [];
         named.add(key);
         return [`${JSON.stringify(text)} (${ids.join(', ') || 'no id'})`];
