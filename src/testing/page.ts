@@ -11,7 +11,7 @@ import type { AppConfig } from '../environments/environment.types';
 import { ENVIRONMENT } from '../environments/tokens';
 import { GUIDE_URL } from '../environments/guide-token';
 import { OVERLAYS } from '../platform/overlays/overlays.port';
-import { LOCAL_STORAGE } from '../platform/storage/storage.port';
+import { memoryStorage } from './storage';
 
 export interface PageOptions {
   /** Settings over the deployment's own. */
@@ -46,14 +46,7 @@ export function setupPage(opts: PageOptions = {}) {
         provide: ENVIRONMENT,
         useValue: { production: false, config: { ...environment.config, ...opts.config } },
       },
-      {
-        provide: LOCAL_STORAGE,
-        useValue: {
-          get: (k: string) => store.get(k) ?? null,
-          set: (k: string, v: string) => void store.set(k, v),
-          remove: (k: string) => void store.delete(k),
-        },
-      },
+      memoryStorage(store),
       { provide: OVERLAYS, useValue: overlays },
       { provide: NavController, useValue: nav },
       // A deployment without a programme guide, unless the test gives one.

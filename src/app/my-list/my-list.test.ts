@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
+import { memoryStorage } from '../../testing/storage';
 import type { CatalogueResult } from '../../services/catalogue.service';
 import { captureLog } from '../../testing/log';
 import type { CatalogueItem } from '../../models/catalogue';
@@ -12,16 +12,7 @@ function myList(initial?: string) {
   const stored = new Map<string, string>();
   if (initial !== undefined) stored.set(MY_LIST_KEY, initial);
   TestBed.configureTestingModule({
-    providers: [
-      {
-        provide: LOCAL_STORAGE,
-        useValue: {
-          get: (k: string) => stored.get(k) ?? null,
-          set: (k: string, v: string) => void stored.set(k, v),
-          remove: (k: string) => void stored.delete(k),
-        },
-      },
-    ],
+    providers: [memoryStorage(stored)],
   });
   return { list: TestBed.inject(MyList), stored };
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
+import { memoryStorage } from '../../testing/storage';
 import { captureLog } from '../../testing/log';
 import { HISTORY_LIMIT, WATCH_HISTORY_KEY, WatchHistory } from './watch-history';
 
@@ -7,16 +7,7 @@ function history(initial?: string) {
   const stored = new Map<string, string>();
   if (initial !== undefined) stored.set(WATCH_HISTORY_KEY, initial);
   TestBed.configureTestingModule({
-    providers: [
-      {
-        provide: LOCAL_STORAGE,
-        useValue: {
-          get: (k: string) => stored.get(k) ?? null,
-          set: (k: string, v: string) => void stored.set(k, v),
-          remove: (k: string) => void stored.delete(k),
-        },
-      },
-    ],
+    providers: [memoryStorage(stored)],
   });
   return { watch: TestBed.inject(WatchHistory), stored };
 }
