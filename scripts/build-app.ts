@@ -7,10 +7,11 @@ import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { checkBudget } from './bundle-size.ts';
+import { checkBudget, startFiles } from './bundle-size.ts';
 import { contentSecurityPolicy, withPolicy } from '../protocol/csp.ts';
 import { DEFAULT_DEPLOYMENT, loadDeployment } from '../protocol/deployment-file.ts';
 import { bootLanguageScript, scriptHash, withLanguage } from './boot-language.ts';
+import { firstRouteTextProblems } from './first-screen-texts.ts';
 import { FIRST_ROUTE, firstRouteChunks, readMetafile, withPreloads } from './first-route.ts';
 import { withAppColours, withAppTitle } from './web-manifest.ts';
 
@@ -58,7 +59,8 @@ export async function buildApp(
       (f) => existsSync(f),
     );
     if (!stats) throw new Error(`no browser-stats.json beside ${index}`);
-    // The operator's language's texts, when it has any, are needed before the first screen too.
+    // The operator's language's first screen's texts, when it has any, are needed before the
+    // first screen too.
     const catalogue = join(root, 'src/environments/locale-default.ts');
     const entries = existsSync(catalogue)
       ? [FIRST_ROUTE[0]!, 'src/environments/locale-default.ts', ...FIRST_ROUTE.slice(1)]
@@ -81,6 +83,7 @@ export async function buildApp(
       ),
     );
     rehash(join(index, '..'), '/index.html');
+    checkFirstScreenTexts(join(index, '..'));
     checkBudget(join(index, '..'));
   } finally {
     // Unit tests and editors read the generated file; leave it describing the default deployment.
@@ -91,6 +94,18 @@ export async function buildApp(
     });
     release();
   }
+}
+
+/**
+ * Throws, naming each, when the first route's code shows a text that loads only after the start:
+ * it would show in English.
+ */
+export function checkFirstScreenTexts(dir: string): void {
+  const files = Object.fromEntries(
+    [...startFiles(dir).firstRoute].map((f) => [f, readFileSync(join(dir, f), 'utf8')]),
+  );
+  const problems = firstRouteTextProblems(files);
+  if (problems.length) throw new Error(problems.join('\n'));
 }
 
 /**

@@ -36,7 +36,8 @@ export interface BuildJs {
   total: JsSize;
 }
 
-export function measureJs(dir: string): BuildJs {
+/** The scripts index.html names and those it preloads, each with its static imports. */
+export function startFiles(dir: string): { firstBundle: Set<string>; firstRoute: Set<string> } {
   const read = (f: string) => readFileSync(join(dir, f));
   const index = read('index.html').toString();
   const closure = (starts: string[]) => {
@@ -58,6 +59,12 @@ export function measureJs(dir: string): BuildJs {
   const preloaded = [...index.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map(
     (m) => m[1]!,
   );
+  return { firstBundle: closure(scripts), firstRoute: closure([...scripts, ...preloaded]) };
+}
+
+export function measureJs(dir: string): BuildJs {
+  const read = (f: string) => readFileSync(join(dir, f));
+  const { firstBundle, firstRoute } = startFiles(dir);
   const size = (files: Set<string> | string[]): JsSize => {
     let raw = 0;
     let gzip = 0;
@@ -69,8 +76,8 @@ export function measureJs(dir: string): BuildJs {
     return { files: [...files].length, raw, gzip };
   };
   return {
-    firstBundle: size(closure(scripts)),
-    firstRoute: size(closure([...scripts, ...preloaded])),
+    firstBundle: size(firstBundle),
+    firstRoute: size(firstRoute),
     total: size(readdirSync(dir).filter((f) => f.endsWith('.js'))),
   };
 }

@@ -13,6 +13,7 @@ import {
   shownMessages,
   type Catalogue,
 } from './locale-catalogue.ts';
+import { splitMessages } from './first-screen-texts.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -50,27 +51,46 @@ export const guideUrl: string | undefined = ${JSON.stringify(d.guideUrl) ?? 'und
 `;
 }
 
-/** The catalogue module of each of the deployment's languages that is not English as written. */
-export function catalogueModules(d: Deployment, catalogue: Catalogue): Map<string, string> {
-  const modules = new Map<string, string>();
+/** A language's catalogue modules: the first screen's texts and the rest, each where it has any. */
+export interface CatalogueParts {
+  first?: string;
+  rest?: string;
+}
+
+/** The catalogue modules of each of the deployment's languages that is not English as written. */
+export function catalogueModules(d: Deployment, catalogue: Catalogue): Map<string, CatalogueParts> {
+  const modules = new Map<string, CatalogueParts>();
   deploymentLanguages(d).forEach((tag, i) => {
-    const messages = shownMessages(d, catalogue, tag);
-    if (Object.keys(messages).length === 0) return;
-    // The operator's language has a fixed name: the build preloads it beside the first bundle.
-    modules.set(tag, i === 0 ? 'locale-default' : `locale-${i}`);
+    const { first, rest } = splitMessages(shownMessages(d, catalogue, tag));
+    // The operator's language has a fixed name: the build preloads its first part beside the
+    // first bundle.
+    const name = i === 0 ? 'locale-default' : `locale-${i}`;
+    const parts: CatalogueParts = {};
+    if (Object.keys(first).length) parts.first = name;
+    if (Object.keys(rest).length) parts.rest = `${name}-rest`;
+    if (parts.first || parts.rest) modules.set(tag, parts);
   });
   return modules;
 }
 
-/** The deployment's languages, and a loader for each catalogue: a chunk of its own each. */
-export function localeSource(d: Deployment, modules: Map<string, string>, file: string): string {
+/** The deployment's languages, and loaders for each catalogue's parts: a chunk of its own each. */
+export function localeSource(
+  d: Deployment,
+  modules: Map<string, CatalogueParts>,
+  file: string,
+): string {
+  const loader = (name: string | undefined) =>
+    name ? `() => import('./${name}')` : '() => Promise.resolve()';
   const loaders = [...modules].map(
-    ([tag, name]) => `  ${JSON.stringify(tag)}: () => import('./${name}'),`,
+    ([tag, { first, rest }]) =>
+      `  ${JSON.stringify(tag)}: { first: ${loader(first)}, rest: ${loader(rest)} },`,
   );
   return `// Generated from ${file} by scripts/generate-environment.ts. Do not edit.
 export const appLocale = ${JSON.stringify(d.app.locale ?? SOURCE_LANGUAGE)};
 export const appLanguages: readonly string[] = ${JSON.stringify(d.app.languages ?? [])};
-export const catalogues: Readonly<Record<string, () => Promise<unknown>>> = {
+export const catalogues: Readonly<
+  Record<string, { first: () => Promise<unknown>; rest: () => Promise<unknown> }>
+> = {
 ${loaders.join('\n')}
 };
 `;
@@ -82,7 +102,7 @@ export function catalogueSource(
   file: string,
 ): string {
   return `// Generated from ${file} and src/locale by scripts/generate-environment.ts. Do not edit.
-// The texts of ${tag}; importing the module hands them to $localize.
+// Texts of ${tag}; importing the module hands them to $localize.
 import { loadTranslations } from '@angular/localize';
 
 loadTranslations(${JSON.stringify(messages, null, 2)});
@@ -107,11 +127,13 @@ function main() {
     const dir = dirname(out);
     for (const f of readdirSync(dir)) if (/^locale-.*\.ts$/.test(f)) rmSync(join(dir, f));
     const modules = catalogueModules(d, catalogue);
-    for (const [tag, name] of modules)
-      writeFileSync(
-        join(dir, `${name}.ts`),
-        catalogueSource(shownMessages(d, catalogue, tag), tag, file),
-      );
+    for (const [tag, names] of modules) {
+      const parts = splitMessages(shownMessages(d, catalogue, tag));
+      for (const part of ['first', 'rest'] as const) {
+        const name = names[part];
+        if (name) writeFileSync(join(dir, `${name}.ts`), catalogueSource(parts[part], tag, file));
+      }
+    }
     writeFileSync(join(dir, 'locale.ts'), localeSource(d, modules, file));
     writeFileSync(join(dirname(out), 'guide-environment.ts'), guideEnvironmentSource(d, file));
     console.log(`Deployment ${file} → src/environments/environment.ts, manifest.webmanifest`);

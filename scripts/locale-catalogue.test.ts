@@ -63,14 +63,14 @@ test("the operator's texts replace the shipped ones, a narrower tag's over a wid
   // English as written needs no catalogue; the operator's language's is the one preloaded.
   assert.deepEqual(
     [...catalogueModules(withLanguage({ languages: ['es'] }), catalogue)],
-    [['es', 'locale-1']],
+    [['es', { first: 'locale-1' }]],
   );
   assert.deepEqual(
     [...catalogueModules(d, catalogue)],
     [
-      ['es-MX', 'locale-default'],
-      ['en', 'locale-1'],
-      ['es', 'locale-2'],
+      ['es-MX', { first: 'locale-default' }],
+      ['en', { first: 'locale-1' }],
+      ['es', { first: 'locale-2' }],
     ],
   );
 });

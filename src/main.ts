@@ -5,6 +5,7 @@ import { appConfig } from './app/app.config';
 import { loadStartUpWork, nextTask } from './app/start-up';
 import { environment } from './environments/environment';
 import { startLanguage } from './i18n/start-language';
+import { restOfTexts } from './i18n/texts';
 import { logger } from './logging/logger';
 
 const log = logger('bootstrap');
@@ -12,9 +13,13 @@ const log = logger('bootstrap');
 if (environment.production) enableProdMode();
 
 // Running the bundle's modules and starting the app are two tasks, not one long one: the page
-// stays responsive in between. The language's texts are loaded before any is shown.
+// stays responsive in between. The first screen's texts are loaded before any is shown, the
+// rest once the app runs.
 Promise.all([loadStartUpWork(), startLanguage(), nextTask()])
   .then(([work]) =>
     bootstrapApplication(AppComponent, { providers: [...appConfig.providers, work] }),
   )
-  .catch((err) => log.error('the app failed to start', err));
+  .then(
+    () => restOfTexts().catch(log.failure('loading the texts')),
+    (err: unknown) => log.error('the app failed to start', err),
+  );

@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import type { PlayerSession, SessionSetup } from './player-session';
 import type { Playable, PlaybackEvents, PlayerPort } from './player.port';
+import { afterTexts } from '../../i18n/texts';
 import { logger } from '../../logging/logger';
 
 const log = logger('player');
@@ -20,8 +21,8 @@ export class WebPlayer implements PlayerPort {
   /** Counts playbacks and closes: a player whose engine arrives after a newer call stays away. */
   private generation = 0;
 
-  /** Fetches the player; a seam for tests. */
-  loadEngine: () => Promise<PlayerEngine> = () => import('./player-session');
+  /** Fetches the player, once its texts are loaded; a seam for tests. */
+  loadEngine: () => Promise<PlayerEngine> = afterTexts(() => import('./player-session'));
 
   prefetch(): void {
     this.load().catch(log.failure('load'));
