@@ -355,3 +355,33 @@ test.describe('built-in labels in Spanish', () => {
     await expect(bar.getByRole('button', { name: 'borrar', exact: true })).toBeAttached();
   });
 });
+
+test.describe('a Spanish viewer opening a screen before its texts have arrived', () => {
+  test.use({ deployment: 'spanish', locale: 'es-ES' });
+
+  test('reads it in Spanish once they do', async ({ page, app }) => {
+    // The texts the first screen does not show come in a chunk of their own after the start:
+    // held back here until the search screen has been asked for.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let holding!: () => void;
+    const held = new Promise<void>((r) => (holding = r));
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('"search.hint"')) {
+        holding();
+        await released;
+      }
+      await route.fulfill({ response, body });
+    });
+    await app.open('/');
+    await app.skipSplash();
+    await page.getByRole('tab', { name: 'Buscar', exact: true }).click();
+    await held;
+    await expect(page.locator('app-search')).toHaveCount(0);
+    release();
+    await expect(page.getByText('Escribe un título para encontrar un vídeo.')).toBeVisible();
+    await expect(page.getByText('Type a title to find a video.')).toHaveCount(0);
+  });
+});

@@ -11,10 +11,12 @@ import { gzipSync } from 'node:zlib';
  * Gzip -9 KiB the first bundle may hold: 1.15 × Ionic's blank three-tab app of the same versions
  * (118.0 KiB); measured 135.5 KiB, then 0.8 KiB more for `$localize`, whose texts the app's
  * language may replace at start, and 0.1 KiB for the router's title strategy, which the router
- * takes at its construction (the screens' names it sets load lazily). Whatever the first screen (the splash) does not need belongs
- * in a chunk of its own: see src/app/start-up.ts and the lazy native plugins in src/platform.
+ * takes at its construction (the screens' names it sets load lazily), and 0.1 KiB for the wait
+ * of every lazy screen for the texts the first screen does not show. Whatever the first screen
+ * (the splash) does not need belongs in a chunk of its own: see src/app/start-up.ts and the lazy
+ * native plugins in src/platform.
  */
-export const FIRST_BUNDLE_BUDGET_KIB = 136.6;
+export const FIRST_BUNDLE_BUDGET_KIB = 136.7;
 
 /**
  * Gzip -9 KiB of all the JavaScript fetched before the first tab screen shows (the first bundle

@@ -56,6 +56,6 @@ test("each language's catalogue in up to two modules, the operator's first part 
   );
   assert.match(
     localeSource(d, modules, 'x.json'),
-    /"es": \{ first: \(\) => import\('\.\/locale-default'\), rest: \(\) => import\('\.\/locale-default-rest'\) \},\n {2}"en": \{ first: \(\) => Promise\.resolve\(\), rest: \(\) => import\('\.\/locale-1-rest'\) \},/,
+    /"es": \[\(\) => import\('\.\/locale-default'\), \(\) => import\('\.\/locale-default-rest'\)\],\n {2}"en": \[\(\) => Promise\.resolve\(\), \(\) => import\('\.\/locale-1-rest'\)\],/,
   );
 });

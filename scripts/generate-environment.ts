@@ -82,14 +82,14 @@ export function localeSource(
   const loader = (name: string | undefined) =>
     name ? `() => import('./${name}')` : '() => Promise.resolve()';
   const loaders = [...modules].map(
-    ([tag, { first, rest }]) =>
-      `  ${JSON.stringify(tag)}: { first: ${loader(first)}, rest: ${loader(rest)} },`,
+    ([tag, { first, rest }]) => `  ${JSON.stringify(tag)}: [${loader(first)}, ${loader(rest)}],`,
   );
   return `// Generated from ${file} by scripts/generate-environment.ts. Do not edit.
 export const appLocale = ${JSON.stringify(d.app.locale ?? SOURCE_LANGUAGE)};
 export const appLanguages: readonly string[] = ${JSON.stringify(d.app.languages ?? [])};
+// Per language: the loaders of the first screen's texts and of the rest.
 export const catalogues: Readonly<
-  Record<string, { first: () => Promise<unknown>; rest: () => Promise<unknown> }>
+  Record<string, readonly [first: () => Promise<unknown>, rest: () => Promise<unknown>]>
 > = {
 ${loaders.join('\n')}
 };

@@ -19,7 +19,4 @@ Promise.all([loadStartUpWork(), startLanguage(), nextTask()])
   .then(([work]) =>
     bootstrapApplication(AppComponent, { providers: [...appConfig.providers, work] }),
   )
-  .then(
-    () => restOfTexts().catch(log.failure('loading the texts')),
-    (err: unknown) => log.error('the app failed to start', err),
-  );
+  .then(restOfTexts, (err: unknown) => log.error('the app failed to start', err));

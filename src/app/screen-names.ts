@@ -1,6 +1,7 @@
 import type { ParamMap, RouterStateSnapshot } from '@angular/router';
 import type { ScreenTitleStrategy } from './screen-title';
 import { textOf } from '../../protocol/readers';
+import { restOfTexts } from '../i18n/texts';
 
 /** The screens' names, as their tabs and headings give them, by their routes' titles. */
 const screenNames = (): Record<string, string> => ({
@@ -31,9 +32,16 @@ export const DETAIL_SCREEN = 'item-detail';
 /** The page's title as the build wrote it, taken before any screen is named. */
 let appName: string | undefined;
 
-/** Names the browser tab after the screen `snapshot` shows, then the app. */
-export function nameTab(strategy: ScreenTitleStrategy, snapshot: RouterStateSnapshot): void {
+/**
+ * Names the browser tab after the screen `snapshot` shows, then the app, once the names' texts
+ * (the guide's is not the first screen's) are loaded.
+ */
+export async function nameTab(
+  strategy: ScreenTitleStrategy,
+  snapshot: RouterStateSnapshot,
+): Promise<void> {
   appName ??= strategy.title.getTitle();
+  await restOfTexts();
   const name = screenName(strategy.buildTitle(snapshot), snapshot.root.queryParamMap);
   strategy.title.setTitle(name ? `${name} · ${appName}` : appName);
 }

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import { DefaultTitleStrategy, type RouterStateSnapshot } from '@angular/router';
-import { afterTexts } from '../i18n/texts';
 
 /**
  * The browser tab names the screen and then the app. A route's title says which screen it is;
@@ -8,10 +7,9 @@ import { afterTexts } from '../i18n/texts';
  */
 @Injectable()
 export class ScreenTitleStrategy extends DefaultTitleStrategy {
-  // One module, loaded once (after the texts it names the guide with): the tab follows the
-  // screens in the order they were opened.
+  // One module, loaded once: the tab follows the screens in the order they were opened.
   override updateTitle(snapshot: RouterStateSnapshot): void {
-    afterTexts(() => import('./screen-names'))().then(
+    import('./screen-names').then(
       (m) => m.nameTab(this, snapshot),
       () => undefined,
     );

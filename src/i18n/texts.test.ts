@@ -12,17 +12,17 @@ describe("a language's texts in two parts", () => {
     let arrive!: () => void;
     const arrived = new Promise<void>((r) => (arrive = r));
     const table = {
-      es: {
-        first: async () => {
+      es: [
+        async () => {
           loads.push('first');
           loadTranslations({ 'tabs.home': 'Inicio' });
         },
-        rest: async () => {
+        async () => {
           loads.push('rest');
           await arrived;
           loadTranslations({ 'search.noMatch': 'Ningún título coincide' });
         },
-      },
+      ] as const,
     };
     return { table, loads, arrive };
   }
@@ -45,15 +45,14 @@ describe("a language's texts in two parts", () => {
     expect(loads).toEqual(['first', 'rest']);
   });
 
-  it('asks again for a rest that failed to load; English needs none', async () => {
-    let fail = true;
-    const rest = vi.fn(async () => {
-      if (fail) throw new Error('offline');
-    });
-    await loadFirstTexts('es', { es: { first: async () => undefined, rest } });
-    await expect(afterTexts(async () => 'screen')()).rejects.toThrow('offline');
-    fail = false;
-    await expect(afterTexts(async () => 'screen')()).resolves.toBe('screen');
+  it('opens the screen in English when the rest fails to load, and asks again next time', async () => {
+    const rest = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(async () => loadTranslations({ 'search.noMatch': 'Sin resultados' }));
+    await loadFirstTexts('es', { es: [async () => undefined, rest] });
+    await expect(afterTexts(async () => noMatch())()).resolves.toBe('No titles match');
+    await expect(afterTexts(async () => noMatch())()).resolves.toBe('Sin resultados');
     expect(rest).toHaveBeenCalledTimes(2);
 
     await loadFirstTexts('en', {});

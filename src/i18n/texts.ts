@@ -12,17 +12,17 @@ let rest: Promise<unknown> | undefined;
 export async function loadFirstTexts(tag: string, table = catalogues): Promise<void> {
   chosen = table[tag];
   rest = undefined;
-  await chosen?.first();
+  await chosen?.[0]();
 }
 
-/** The rest of the language's texts, loaded once; a failed load is tried again when next asked. */
+/**
+ * The rest of the language's texts, loaded once. A failed load (offline) leaves them English
+ * for now, and is tried again when next asked for.
+ */
 export function restOfTexts(): Promise<unknown> {
-  if (!chosen) return Promise.resolve();
-  rest ??= chosen.rest().catch((e: unknown) => {
+  return (rest ??= Promise.resolve(chosen?.[1]()).catch(() => {
     rest = undefined;
-    throw e;
-  });
-  return rest;
+  }));
 }
 
 /** `load` (a route's lazy screen, a lazy module) once the rest of the texts is loaded. */
