@@ -383,5 +383,7 @@ test.describe('a Spanish viewer opening a screen before its texts have arrived',
     release();
     await expect(page.getByText('Escribe un título para encontrar un vídeo.')).toBeVisible();
     await expect(page.getByText('Type a title to find a video.')).toHaveCount(0);
+    // Chunks still passing through the handler when the page closes are no failure of the app.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });
