@@ -1,6 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { CatalogueItem, ItemType } from '../../models/catalogue';
-import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
+import { storedList } from '../shared/stored-list';
 import { idText } from '../../../protocol/readers';
 import { logger } from '../../logging/logger';
 
@@ -55,11 +55,17 @@ function isKept(e: unknown): e is KeptItem {
  */
 @Injectable({ providedIn: 'root' })
 export class MyList {
-  private readonly storage = inject(LOCAL_STORAGE);
-  private readonly list = signal<readonly KeptItem[]>(this.read());
+  private readonly stored = storedList({
+    key: MY_LIST_KEY,
+    limit: MY_LIST_LIMIT,
+    isEntry: isKept,
+    log,
+    unreadable: 'the stored list is unreadable; starting afresh',
+  });
+  private readonly list = this.stored.list;
 
   /** Newest first. */
-  readonly entries = this.list.asReadonly();
+  readonly entries = this.list;
 
   /** An item without an id cannot be told apart from others: it is never kept. */
   keyable(item: CatalogueItem): boolean {
@@ -76,7 +82,9 @@ export class MyList {
     const id = idText(item.id);
     if (!this.keyable(item)) return;
     const entry: KeptItem = { id, type, item, at: Date.now() };
-    this.save([entry, ...this.list().filter((e) => !same(e, id, type))].slice(0, MY_LIST_LIMIT));
+    this.stored.save(
+      [entry, ...this.list().filter((e) => !same(e, id, type))].slice(0, MY_LIST_LIMIT),
+    );
   }
 
   /** Takes the item off; what it returns puts it back (Undo). */
@@ -85,7 +93,7 @@ export class MyList {
     const at = this.list().findIndex((e) => same(e, id, type));
     if (at < 0) return undefined;
     const entry = this.list()[at]!;
-    this.save(this.list().filter((_, k) => k !== at));
+    this.stored.save(this.list().filter((_, k) => k !== at));
     return { entry, at };
   }
 
@@ -93,7 +101,7 @@ export class MyList {
   restore({ entry, at }: Removed): void {
     const list = this.list();
     if (list.some((e) => same(e, entry.id, entry.type))) return;
-    this.save([...list.slice(0, at), entry, ...list.slice(at)].slice(0, MY_LIST_LIMIT));
+    this.stored.save([...list.slice(0, at), entry, ...list.slice(at)].slice(0, MY_LIST_LIMIT));
   }
 
   /**
@@ -106,31 +114,11 @@ export class MyList {
     );
     if (keep.length === this.list().length) return;
     log.info('no longer in the catalogue:', this.list().length - keep.length);
-    this.save(keep);
+    this.stored.save(keep);
   }
 
   /** Forgets every item: the list belongs to the member who signs out. */
   clear(): void {
-    this.list.set([]);
-    this.storage.remove(MY_LIST_KEY);
-  }
-
-  private save(list: readonly KeptItem[]): void {
-    this.list.set(list);
-    this.storage.set(MY_LIST_KEY, JSON.stringify(list));
-  }
-
-  /** What another version or a hand edit left that is not an entry is dropped, never thrown. */
-  private read(): KeptItem[] {
-    const text = this.storage.get(MY_LIST_KEY);
-    if (!text) return [];
-    try {
-      const list: unknown = JSON.parse(text);
-      if (Array.isArray(list)) return list.filter(isKept).slice(0, MY_LIST_LIMIT);
-    } catch {
-      // reported below
-    }
-    log.warn('the stored list is unreadable; starting afresh');
-    return [];
+    this.stored.clear();
   }
 }

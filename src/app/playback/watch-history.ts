@@ -1,6 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { CatalogueItem } from '../../models/catalogue';
-import { LOCAL_STORAGE } from '../../platform/storage/storage.port';
+import { storedList } from '../shared/stored-list';
 import { logger } from '../../logging/logger';
 
 const log = logger('watch-history');
@@ -48,11 +48,17 @@ function isEntry(e: unknown): e is WatchEntry {
  */
 @Injectable({ providedIn: 'root' })
 export class WatchHistory {
-  private readonly storage = inject(LOCAL_STORAGE);
-  private readonly list = signal<readonly WatchEntry[]>(this.read());
+  private readonly stored = storedList({
+    key: WATCH_HISTORY_KEY,
+    limit: HISTORY_LIMIT,
+    isEntry,
+    log,
+    unreadable: 'the stored list of videos to continue is unreadable; starting afresh',
+  });
+  private readonly list = this.stored.list;
 
   /** Most recent first. */
-  readonly entries = this.list.asReadonly();
+  readonly entries = this.list;
 
   /** Where to offer to resume this video, if anywhere. */
   resumeAt(item: CatalogueItem): number | undefined {
@@ -76,7 +82,7 @@ export class WatchHistory {
     }
     if (position <= STARTED_AFTER_S) return;
     const entry: WatchEntry = { id, item, position, duration, at: Date.now() };
-    this.save([entry, ...this.list().filter((e) => e.id !== id)].slice(0, HISTORY_LIMIT));
+    this.stored.save([entry, ...this.list().filter((e) => e.id !== id)].slice(0, HISTORY_LIMIT));
   }
 
   /**
@@ -88,7 +94,7 @@ export class WatchHistory {
     const at = this.list().findIndex((e) => e.id === id);
     if (at < 0) return undefined;
     const entry = this.list()[at]!;
-    this.save(this.list().filter((_, k) => k !== at));
+    this.stored.save(this.list().filter((_, k) => k !== at));
     return { entry, at };
   }
 
@@ -96,31 +102,11 @@ export class WatchHistory {
   restore({ entry, at }: { entry: WatchEntry; at: number }): void {
     const list = this.list();
     if (list.some((e) => e.id === entry.id)) return;
-    this.save([...list.slice(0, at), entry, ...list.slice(at)].slice(0, HISTORY_LIMIT));
+    this.stored.save([...list.slice(0, at), entry, ...list.slice(at)].slice(0, HISTORY_LIMIT));
   }
 
   /** Forgets every video: the list belongs to the member who signs out, not to the next one. */
   clear(): void {
-    this.list.set([]);
-    this.storage.remove(WATCH_HISTORY_KEY);
-  }
-
-  private save(list: readonly WatchEntry[]): void {
-    this.list.set(list);
-    this.storage.set(WATCH_HISTORY_KEY, JSON.stringify(list));
-  }
-
-  /** What another version or a hand edit left that is not an entry is dropped, never thrown. */
-  private read(): WatchEntry[] {
-    const text = this.storage.get(WATCH_HISTORY_KEY);
-    if (!text) return [];
-    try {
-      const list: unknown = JSON.parse(text);
-      if (Array.isArray(list)) return list.filter(isEntry).slice(0, HISTORY_LIMIT);
-    } catch {
-      // reported below
-    }
-    log.warn('the stored list of videos to continue is unreadable; starting afresh');
-    return [];
+    this.stored.clear();
   }
 }
