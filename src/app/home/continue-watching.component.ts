@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { pictureAddress, textOf } from '../../../protocol/readers';
 import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { WatchHistory, type WatchEntry } from '../playback/watch-history';
+import { removeWithUndo } from './remove-with-undo';
 import { ShelfRowComponent } from './shelf-row.component';
 import { TileMenuDirective } from './tile-menu.directive';
 import { logger } from '../../logging/logger';
@@ -56,15 +57,12 @@ export class ContinueWatchingComponent {
   }
 
   menu(entry: WatchEntry): void {
-    this.removeFromMenu(entry).catch(log.failure('continue watching menu'));
-  }
-
-  private async removeFromMenu(entry: WatchEntry): Promise<void> {
-    const { texts } = this;
-    const chosen = await this.overlays.menu(textOf(entry.item.title), [texts.remove], texts.cancel);
-    if (chosen !== 0) return;
-    const removed = this.history.remove(entry.id);
-    if (removed && (await this.overlays.offer(texts.removed, texts.undo)))
-      this.history.restore(removed);
+    removeWithUndo(
+      this.overlays,
+      textOf(entry.item.title),
+      this.texts,
+      () => this.history.remove(entry.id),
+      (removed) => this.history.restore(removed),
+    ).catch(log.failure('continue watching menu'));
   }
 }

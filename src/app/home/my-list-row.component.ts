@@ -4,6 +4,7 @@ import { OVERLAYS } from '../../platform/overlays/overlays.port';
 import { textOf } from '../../../protocol/readers';
 import { MyList, type KeptItem } from '../my-list/my-list';
 import { HomeTileComponent } from './home-tile.component';
+import { removeWithUndo } from './remove-with-undo';
 import { ShelfRowComponent } from './shelf-row.component';
 import { TileMenuDirective } from './tile-menu.directive';
 import { logger } from '../../logging/logger';
@@ -40,15 +41,12 @@ export class MyListRowComponent {
   }
 
   menu(entry: KeptItem): void {
-    this.removeFromMenu(entry).catch(log.failure('my list menu'));
-  }
-
-  private async removeFromMenu(entry: KeptItem): Promise<void> {
-    const { texts } = this;
-    const chosen = await this.overlays.menu(textOf(entry.item.title), [texts.remove], texts.cancel);
-    if (chosen !== 0) return;
-    const removed = this.list.remove(entry.item, entry.type);
-    if (removed && (await this.overlays.offer(texts.removed, texts.undo)))
-      this.list.restore(removed);
+    removeWithUndo(
+      this.overlays,
+      textOf(entry.item.title),
+      this.texts,
+      () => this.list.remove(entry.item, entry.type),
+      (removed) => this.list.restore(removed),
+    ).catch(log.failure('my list menu'));
   }
 }
